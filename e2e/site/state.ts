@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+
+/** In-memory state of the test site; `reset` brings back the sample data. */
+
+export interface Member {
+  id: number;
+  name: string;
+  email: string;
+  avatar: string;
+  vip: boolean;
+}
+
+export interface Fault {
+  /** Path under the API base, without a leading slash ("bootstrap"). */
+  path: string;
+  /** Only requests to this host name ("127.0.0.1" or "localhost"); any when absent. */
+  host?: string;
+  kind: 'delay' | 'html502' | 'not-json' | 'unauthorized-until-refresh';
+  delayMs?: number;
+  /** How many requests the fault applies to; every one when absent. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  host: string;
+  authorization: string | null;
+  status: number;
+}
+
+export const site = {
+  name: '澄岚港',
+  description: '图集与资源的同好港湾',
+};
+
+export const sampleMembers: Member[] = [
+  { id: 1001, name: '岚岚', email: 'lanlan@example.test', avatar: '', vip: true },
+  { id: 1002, name: '青柠', email: 'qingning@example.test', avatar: '', vip: false },
+];
+
+export class SiteState {
+  faults: Fault[] = [];
+  requests: LoggedRequest[] = [];
+  /** Access token to member id. */
+  accessTokens = new Map<string, number>();
+  /** Refresh token to member id. */
+  refreshTokens = new Map<string, number>();
+  /** Every token handed out, so tests can look for them where they must not be. */
+  issued: string[] = [];
+
+  reset(): void {
+    this.faults = [];
+    this.requests = [];
+    this.accessTokens.clear();
+    this.refreshTokens.clear();
+    this.issued = [];
+  }
+
+  issueTokens(memberId: number): {
+    access_token: string;
+    refresh_token: string;
+    access_expires_at: string;
+    refresh_expires_at: string;
+  } {
+    const access = `acc_${randomBytes(12).toString('hex')}`;
+    const refresh = `ref_${randomBytes(12).toString('hex')}`;
+    this.accessTokens.set(access, memberId);
+    this.refreshTokens.set(refresh, memberId);
+    this.issued.push(access, refresh);
+    const hours = (count: number) => new Date(Date.now() + count * 3_600_000).toISOString();
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      access_expires_at: hours(2),
+      refresh_expires_at: hours(24 * 30),
+    };
+  }
+
+  memberOf(authorization: string | undefined): Member | null {
+    const token = authorization?.startsWith('Bearer ') ? authorization.slice(7) : null;
+    if (!token) return null;
+    const id = this.accessTokens.get(token);
+    return sampleMembers.find((member) => member.id === id) ?? null;
+  }
+
+  /** The first fault that matches, counting it down. */
+  takeFault(path: string, host: string): Fault | null {
+    const fault = this.faults.find(
+      (candidate) => candidate.path === path && (!candidate.host || candidate.host === host),
+    );
+    if (!fault) return null;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(this.faults.indexOf(fault), 1);
+    }
+    return fault;
+  }
+}
