@@ -5,10 +5,18 @@ import { randomBytes } from 'node:crypto';
 export interface Member {
   id: number;
   name: string;
+  /** Empty for an account that has not bound an address yet. */
   email: string;
+  password: string;
   avatar: string;
   vip: boolean;
+  /** The site refuses this account's sign-in. */
+  banned?: boolean;
+  requiresEmailBinding?: boolean;
 }
+
+/** The code every e-mail message of the test site carries. */
+export const EMAIL_CODE = '246810';
 
 export interface Fault {
   /** Path under the API base, without a leading slash ("bootstrap"). */
@@ -34,12 +42,48 @@ export const site = {
   description: '图集与资源的同好港湾',
 };
 
-export const sampleMembers: Member[] = [
-  { id: 1001, name: '岚岚', email: 'lanlan@example.test', avatar: '', vip: true },
-  { id: 1002, name: '青柠', email: 'qingning@example.test', avatar: '', vip: false },
+export const sampleMembers: readonly Member[] = [
+  {
+    id: 1001,
+    name: '岚岚',
+    email: 'lanlan@example.test',
+    password: 'lanlan123',
+    avatar: '',
+    vip: true,
+  },
+  {
+    id: 1002,
+    name: '青柠',
+    email: 'qingning@example.test',
+    password: 'qingning123',
+    avatar: '',
+    vip: false,
+  },
+  {
+    id: 1003,
+    name: '未绑定邮箱的海鸥',
+    email: '',
+    password: 'haiou123',
+    avatar: '',
+    vip: false,
+    requiresEmailBinding: true,
+  },
+  {
+    id: 1004,
+    name: '违规账号',
+    email: 'banned@example.test',
+    password: 'banned123',
+    avatar: '',
+    vip: false,
+    banned: true,
+  },
 ];
 
 export class SiteState {
+  members: Member[] = sampleMembers.map((member) => ({ ...member }));
+  /** Addresses to which a code was sent, with the code. */
+  sentCodes = new Map<string, string>();
+  heartbeats = 0;
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
   /** Access token to member id. */
@@ -50,6 +94,9 @@ export class SiteState {
   issued: string[] = [];
 
   reset(): void {
+    this.members = sampleMembers.map((member) => ({ ...member }));
+    this.sentCodes.clear();
+    this.heartbeats = 0;
     this.faults = [];
     this.requests = [];
     this.accessTokens.clear();
@@ -81,7 +128,7 @@ export class SiteState {
     const token = authorization?.startsWith('Bearer ') ? authorization.slice(7) : null;
     if (!token) return null;
     const id = this.accessTokens.get(token);
-    return sampleMembers.find((member) => member.id === id) ?? null;
+    return this.members.find((member) => member.id === id) ?? null;
   }
 
   /** The first fault that matches, counting it down. */

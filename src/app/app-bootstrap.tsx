@@ -13,7 +13,12 @@ export function AppBootstrap() {
 
   useEffect(() => {
     if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installE2eHooks(services);
-    return () => services.apiClient.close();
+    services.session.enableGrowthTracking();
+    void services.session.initialize();
+    return () => {
+      services.session.dispose();
+      services.apiClient.close();
+    };
   }, [services]);
 
   return (

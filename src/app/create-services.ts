@@ -1,6 +1,9 @@
+import { AuthRepository } from '@/data/repositories/auth-repository';
+import { SystemRepository } from '@/data/repositories/system-repository';
 import { ApiClient } from '@/data/services/api-client';
 import { SecureTokenStorage } from '@/data/services/token-storage';
 import { siteAddress } from '@/platform/site-address';
+import { AppSessionController } from '@/ui/core/app-session-controller';
 
 import type { AppServices } from './services';
 
@@ -12,5 +15,8 @@ export function createServices(): AppServices {
     baseUri: address.baseUri,
     fallbackBaseUris: address.fallbackBaseUris,
   });
-  return { tokenStorage, apiClient };
+  const systemRepository = new SystemRepository(apiClient);
+  const authRepository = new AuthRepository(apiClient, tokenStorage);
+  const session = new AppSessionController({ systemRepository, authRepository, apiClient });
+  return { tokenStorage, apiClient, systemRepository, authRepository, session };
 }

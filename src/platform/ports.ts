@@ -18,12 +18,25 @@ export type TimerHandle = unknown;
 export interface Timers {
   setTimeout(callback: () => void, milliseconds: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, milliseconds: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
 }
 
 export const systemTimers: Timers = {
   setTimeout: (callback, milliseconds) => setTimeout(callback, milliseconds),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, milliseconds) => setInterval(callback, milliseconds),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** Where the app stands: in the foreground ("resumed") or on its way out of it. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export interface AppLifecycle {
+  currentState(): AppLifecycleState;
+  /** Answers a function that stops the notices. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
 
 export function delay(timers: Timers, milliseconds: number): Promise<void> {
   return new Promise((resolve) => {

@@ -1,45 +1,49 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '@/app/services';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useSession } from '@/app/services';
 
-import { SiteWelcomeViewModel } from './site-welcome-view-model';
-
-/** Shows the site's name and description as the bootstrap reply gives them. */
+/** The start page: the site's name and description, and who is signed in. */
 export function SiteWelcome() {
-  const { apiClient } = useServices();
-  const [viewModel] = useState(() => new SiteWelcomeViewModel(apiClient));
-  const state = useListenable(viewModel);
-  const load = () => void viewModel.load();
+  const session = useSession();
+  const bootstrap = session.bootstrap;
 
-  useEffect(() => {
-    void viewModel.load();
-    return () => viewModel.dispose();
-  }, [viewModel]);
+  if (session.restrictionMessage !== null) {
+    return (
+      <View style={styles.page}>
+        <Text style={styles.description} testID="restriction-message">
+          {session.restrictionMessage}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void session.retryAccess()}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
-      {state.status === 'loading' && <ActivityIndicator color="#E98FA8" size="large" />}
-      {state.status === 'ready' && (
+      {bootstrap && (
         <>
           <Text style={styles.name} testID="site-name">
-            {state.name}
+            {bootstrap.name}
           </Text>
-          {state.description !== '' && (
+          {bootstrap.description !== '' && (
             <Text style={styles.description} testID="site-description">
-              {state.description}
+              {bootstrap.description}
             </Text>
           )}
         </>
       )}
-      {state.status === 'failure' && (
-        <>
-          <Text style={styles.description}>{state.errorText}</Text>
-          <Pressable accessibilityRole="button" onPress={load} style={styles.retry}>
-            <Text style={styles.retryText}>重试</Text>
-          </Pressable>
-        </>
+      {session.status === 'initializing' ? (
+        <ActivityIndicator color="#E98FA8" size="large" style={styles.spinner} />
+      ) : (
+        <Text style={styles.session} testID="session-state">
+          {session.currentUser ? `已登录：${session.currentUser.displayName}` : '未登录'}
+        </Text>
       )}
     </View>
   );
@@ -55,6 +59,8 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 32, fontWeight: '700', color: '#444449', letterSpacing: 4 },
   description: { marginTop: 12, fontSize: 16, color: '#6E6A70', textAlign: 'center' },
+  spinner: { marginTop: 24 },
+  session: { marginTop: 24, fontSize: 14, color: '#E98FA8' },
   retry: {
     marginTop: 20,
     paddingHorizontal: 28,

@@ -1,0 +1,59 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectSiteName, screenshot, TestSite } from './support';
+
+type Hooks = {
+  __veloraE2E: {
+    login(username: string, password: string): Promise<void>;
+    logout(): Promise<void>;
+  };
+};
+
+const sessionState = (page: Page) => page.getByTestId('session-state');
+
+test.beforeEach(async ({ request }) => {
+  await new TestSite(request).reset();
+});
+
+test('a password sign-in through the session lasts across a reload and ends at sign-out', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await page.goto('/');
+  await expectSiteName(page);
+  await expect(sessionState(page)).toHaveText('未登录', { timeout: 15_000 });
+  await screenshot(page, 'session-signed-out');
+
+  await page.evaluate(() =>
+    (globalThis as unknown as Hooks).__veloraE2E.login('lanlan@example.test', 'lanlan123'),
+  );
+  await expect(sessionState(page)).toHaveText('已登录：岚岚');
+  await screenshot(page, 'session-signed-in');
+
+  await page.reload();
+  await expect(sessionState(page)).toHaveText('已登录：岚岚', { timeout: 15_000 });
+
+  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.logout());
+  await expect(sessionState(page)).toHaveText('未登录');
+  const log = await site.requests();
+  expect(log.filter((entry) => entry.path === 'auth/logout').map((entry) => entry.status)).toEqual([
+    200,
+  ]);
+
+  await page.reload();
+  await expect(sessionState(page)).toHaveText('未登录', { timeout: 15_000 });
+});
+
+test('a wrong password leaves the session signed out with the site message', async ({ page }) => {
+  await page.goto('/');
+  await expect(sessionState(page)).toHaveText('未登录', { timeout: 15_000 });
+  const message = await page.evaluate(() =>
+    (globalThis as unknown as Hooks).__veloraE2E
+      .login('lanlan@example.test', 'wrong')
+      .then(() => 'signed in')
+      .catch((error: Error) => error.message),
+  );
+  expect(message).toBe('账号或密码不正确');
+  await expect(sessionState(page)).toHaveText('未登录');
+});
