@@ -1,0 +1,146 @@
+/** @jest-environment node */
+import { SystemRepository } from '@/data/repositories/system-repository';
+import { ApiClient, ApiException } from '@/data/services/api-client';
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/data/services/http-transport';
+import { SessionTokens, type TokenStorage } from '@/data/services/token-storage';
+import { AppContentStore } from '@/domain/models/app-content';
+import { MemberIdentityStore } from '@/domain/models/member-identity';
+
+const BASE = 'https://site.test/wp-json/velora/v1/';
+
+class MemoryTokens implements TokenStorage {
+  access: string | null = null;
+  refresh: string | null = null;
+  async save(tokens: SessionTokens) {
+    this.access = tokens.accessToken;
+    this.refresh = tokens.refreshToken;
+  }
+  async readAccessToken() {
+    return this.access;
+  }
+  async readRefreshToken() {
+    return this.refresh;
+  }
+  async clear() {
+    this.access = null;
+    this.refresh = null;
+  }
+}
+
+type Answer = { status: number; body: string };
+
+const reply = (status: number, value: unknown): Answer => ({
+  status,
+  body: JSON.stringify(value),
+});
+const success = (data: unknown) => reply(200, { success: true, data });
+
+class ScriptedTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly script: (request: HttpRequest) => Answer) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const answer = this.script(request);
+    const bytes = new TextEncoder().encode(answer.body);
+    return { status: answer.status, readBody: async () => bytes };
+  }
+
+  upload(request: HttpRequest): Promise<HttpResponse> {
+    return this.send(request);
+  }
+
+  close() {}
+}
+
+function setup(script: (request: HttpRequest) => Answer, tokens = new MemoryTokens()) {
+  const transport = new ScriptedTransport(script);
+  const client = new ApiClient({
+    tokenStorage: tokens,
+    baseUri: BASE,
+    transport,
+    identityStore: new MemberIdentityStore(),
+    appContentStore: new AppContentStore(),
+  });
+  return { repository: new SystemRepository(client), transport };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('SystemRepository.fetchBootstrap', () => {
+  test.each([
+    ['a stored token is sent', 'tok-1', 'Bearer tok-1'],
+    ['without a stored token no Authorization goes out', null, undefined],
+  ])('GET bootstrap: %s', async (_name, access, authorization) => {
+    const tokens = new MemoryTokens();
+    tokens.access = access;
+    const { repository, transport } = setup(() => success({}), tokens);
+    await repository.fetchBootstrap();
+    expect(transport.requests).toHaveLength(1);
+    const [request] = transport.requests;
+    expect(request!.method).toBe('GET');
+    expect(request!.url).toBe(`${BASE}bootstrap`);
+    expect(request!.body).toBeUndefined();
+    expect(request!.headers.Authorization).toBe(authorization);
+  });
+
+  test('an object reads as the site bootstrap, signed-in account included', async () => {
+    const { repository } = setup(() =>
+      success({
+        site: { name: '港口小站', description: '一起聊' },
+        auth: { authenticated: true },
+        features: { checkin: true },
+        current_user: { id: 12, display_name: '阿岚' },
+        ui: { home: { default_channel: 'latest' } },
+      }),
+    );
+    const bootstrap = await repository.fetchBootstrap();
+    expect(bootstrap.name).toBe('港口小站');
+    expect(bootstrap.description).toBe('一起聊');
+    expect(bootstrap.authenticated).toBe(true);
+    expect(bootstrap.features).toEqual({ checkin: true });
+    expect(bootstrap.currentUser?.id).toBe(12);
+    expect(bootstrap.currentUser?.displayName).toBe('阿岚');
+    expect(bootstrap.ui.defaultChannel).toBe('latest');
+  });
+
+  test('an empty object gives the defaults of a signed-out site', async () => {
+    const { repository } = setup(() => success({}));
+    const bootstrap = await repository.fetchBootstrap();
+    expect(bootstrap.name).toBe('澄岚港');
+    expect(bootstrap.authenticated).toBe(false);
+    expect(bootstrap.currentUser).toBeNull();
+  });
+
+  test.each([
+    ['a list', [{ site: { name: 'x' } }]],
+    ['a text', 'bootstrap'],
+    ['a number', 7],
+    ['absent', undefined],
+    ['null', null],
+  ])('data that is %s is refused as invalid_bootstrap', async (_name, data) => {
+    const { repository } = setup(() => reply(200, { success: true, data }));
+    const failure = await failureOf(repository.fetchBootstrap());
+    expect([failure.message, failure.code]).toEqual(['启动信息格式不正确', 'invalid_bootstrap']);
+  });
+
+  test('a server failure reaches the caller as the server put it', async () => {
+    const { repository } = setup(() =>
+      reply(503, { error: { code: 'maintenance', message: '站点维护中' } }),
+    );
+    const failure = await failureOf(repository.fetchBootstrap());
+    expect([failure.message, failure.code, failure.statusCode]).toEqual([
+      '站点维护中',
+      'maintenance',
+      503,
+    ]);
+  });
+});
