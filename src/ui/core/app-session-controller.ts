@@ -138,9 +138,14 @@ export class AppSessionController extends Observable {
     try {
       await this._readBootstrap();
       this.notifyListeners();
+      // The splash image's time limit runs from the moment its configuration is read.
+      const splashLimit = showSplash ? this._startSplashLimit() : null;
       await minimumWait;
       this.showSplash = false;
-      if (showSplash) await this._waitForSplashScreen();
+      if (splashLimit) {
+        await this._waitForSplashScreen(splashLimit.lapsed);
+        splashLimit.cancel();
+      }
       this.status = 'ready';
       this.notifyListeners();
     } catch (error) {
@@ -164,7 +169,18 @@ export class AppSessionController extends Observable {
     this.notifyListeners();
   }
 
-  private async _waitForSplashScreen(): Promise<void> {
+  /** The longest the configured splash image may hold start-up: its duration and a grace. */
+  private _startSplashLimit(): { lapsed: Promise<void>; cancel: () => void } | null {
+    const splash = this.bootstrap?.ui.splash;
+    if (!splash || !splash.enabled || splash.imageUrl === '') return null;
+    let handle: TimerHandle | null = null;
+    const lapsed = new Promise<void>((resolve) => {
+      handle = this._timers.setTimeout(resolve, splash.duration * 1000 + SPLASH_GATE_GRACE_MS);
+    });
+    return { lapsed, cancel: () => this._timers.clearTimeout(handle) };
+  }
+
+  private async _waitForSplashScreen(lapsed: Promise<void>): Promise<void> {
     const splash = this.bootstrap?.ui.splash;
     if (!splash || !splash.enabled || splash.imageUrl === '') return;
     if (this.adFree && splash.label.trim() === '广告') return;
@@ -173,12 +189,7 @@ export class AppSessionController extends Observable {
     const gate = { done, open };
     this._splashGate = gate;
     this.notifyListeners();
-    let lapse: TimerHandle | null = null;
-    const lapsed = new Promise<void>((resolve) => {
-      lapse = this._timers.setTimeout(resolve, splash.duration * 1000 + SPLASH_GATE_GRACE_MS);
-    });
     await Promise.race([done, lapsed]);
-    this._timers.clearTimeout(lapse);
     if (this._splashGate === gate) this._splashGate = null;
   }
 
@@ -403,10 +414,14 @@ export class AppSessionController extends Observable {
       previous = await this.authRepository.snapshotTokens().catch(() => null);
       await this._rememberCurrentAccount();
       await this.authRepository.restoreTokens(account.tokens);
-      const bootstrap = await this.systemRepository.fetchBootstrap();
+      const bootstrap = await this.systemRepository.fetchBootstrap().catch((error: unknown) => {
+        // The site refused the saved tokens and their refresh: the entry can no longer sign in.
+        if (error instanceof ApiException && error.statusCode === 401) throw expiredSavedAccount();
+        throw error;
+      });
       const user = bootstrap.currentUser;
       if (!bootstrap.authenticated || !user || user.id !== account.id) {
-        throw new ApiException('该账号登录已失效，请移除后重新添加', null, 401);
+        throw expiredSavedAccount();
       }
       const tokens = await this.authRepository.snapshotTokens().catch(() => null);
       if (!tokens) throw new ApiException('登录已失效，请重新登录');
@@ -465,4 +480,8 @@ export class AppSessionController extends Observable {
     this.apiClient.onInvalidSession = null;
     super.dispose();
   }
+}
+
+function expiredSavedAccount(): ApiException {
+  return new ApiException('该账号登录已失效，请移除后重新添加', null, 401);
 }
