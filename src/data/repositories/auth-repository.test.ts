@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { MemoryTokens } from '@/test-support/memory-tokens';
 import { AuthRepository, QqAuthAttempt } from '@/data/repositories/auth-repository';
 import { ApiClient, ApiException } from '@/data/services/api-client';
 import {
@@ -7,40 +8,12 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '@/data/services/http-transport';
-import { SessionTokens, type TokenStorage } from '@/data/services/token-storage';
+import { SessionTokens } from '@/data/services/token-storage';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 
 const BASE = 'https://site.test/wp-json/velora/v1/';
 const DEVICE = { name: '澄岚港 App', platform: 'mobile' };
-
-class MemoryTokens implements TokenStorage {
-  access: string | null = null;
-  refresh: string | null = null;
-  saved: SessionTokens[] = [];
-  cleared = 0;
-  /** Sees every change to the store as it is about to happen. */
-  watch: ((change: 'save' | 'clear') => void) | null = null;
-
-  async save(tokens: SessionTokens) {
-    this.watch?.('save');
-    this.saved.push(tokens);
-    this.access = tokens.accessToken;
-    this.refresh = tokens.refreshToken;
-  }
-  async readAccessToken() {
-    return this.access;
-  }
-  async readRefreshToken() {
-    return this.refresh;
-  }
-  async clear() {
-    this.watch?.('clear');
-    this.cleared += 1;
-    this.access = null;
-    this.refresh = null;
-  }
-}
 
 type Answer = { status: number; body: string } | Error;
 type Script = (request: HttpRequest) => Answer | Promise<Answer>;

@@ -1,31 +1,12 @@
 /** @jest-environment node */
+import { MemoryTokens } from '@/test-support/memory-tokens';
 import { SystemRepository } from '@/data/repositories/system-repository';
 import { ApiClient, ApiException } from '@/data/services/api-client';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/data/services/http-transport';
-import { SessionTokens, type TokenStorage } from '@/data/services/token-storage';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 
 const BASE = 'https://site.test/wp-json/velora/v1/';
-
-class MemoryTokens implements TokenStorage {
-  access: string | null = null;
-  refresh: string | null = null;
-  async save(tokens: SessionTokens) {
-    this.access = tokens.accessToken;
-    this.refresh = tokens.refreshToken;
-  }
-  async readAccessToken() {
-    return this.access;
-  }
-  async readRefreshToken() {
-    return this.refresh;
-  }
-  async clear() {
-    this.access = null;
-    this.refresh = null;
-  }
-}
 
 type Answer = { status: number; body: string };
 

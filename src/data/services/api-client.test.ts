@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { MemoryTokens } from '@/test-support/memory-tokens';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 
@@ -9,31 +10,9 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './http-transport';
-import { SessionTokens, type TokenStorage } from './token-storage';
 
 const MAIN = 'https://site.test/wp-json/velora/v1/';
 const FALLBACK = 'https://www.site.test/wp-json/velora/v1/';
-
-class MemoryTokens implements TokenStorage {
-  access: string | null = null;
-  refresh: string | null = null;
-  cleared = 0;
-  async save(tokens: SessionTokens) {
-    this.access = tokens.accessToken;
-    this.refresh = tokens.refreshToken;
-  }
-  async readAccessToken() {
-    return this.access;
-  }
-  async readRefreshToken() {
-    return this.refresh;
-  }
-  async clear() {
-    this.cleared += 1;
-    this.access = null;
-    this.refresh = null;
-  }
-}
 
 type Answer = { status: number; body: string | Uint8Array } | Error | 'hang';
 type Script = (request: HttpRequest) => Answer | Promise<Answer>;

@@ -1,9 +1,10 @@
+import { MemoryTokens } from '@/test-support/memory-tokens';
 import { AuthRepository } from '@/data/repositories/auth-repository';
 import { SystemRepository } from '@/data/repositories/system-repository';
 import { ApiClient, ApiException } from '@/data/services/api-client';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/data/services/http-transport';
 import { SavedAccount, SavedAccountStore } from '@/data/services/saved-account-store';
-import { SessionTokens, type TokenStorage } from '@/data/services/token-storage';
+import { SessionTokens } from '@/data/services/token-storage';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { UserProfile } from '@/domain/models/user-profile';
@@ -139,35 +140,6 @@ class FakeSite implements HttpTransport {
   }
 
   close(): void {}
-}
-
-class MemoryTokens implements TokenStorage {
-  access: string | null = null;
-  refresh: string | null = null;
-  cleared = 0;
-
-  async save(tokens: SessionTokens) {
-    this.access = tokens.accessToken;
-    this.refresh = tokens.refreshToken;
-  }
-
-  async readAccessToken() {
-    return this.access;
-  }
-
-  async readRefreshToken() {
-    return this.refresh;
-  }
-
-  async clear() {
-    this.cleared += 1;
-    this.access = null;
-    this.refresh = null;
-  }
-
-  get pair(): [string | null, string | null] {
-    return [this.access, this.refresh];
-  }
 }
 
 class MemoryEncryptedStore implements EncryptedStore {
