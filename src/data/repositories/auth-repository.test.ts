@@ -1,65 +1,24 @@
 /** @jest-environment node */
+import {
+  failureOf,
+  heldReply,
+  pathOf,
+  refused,
+  reply,
+  type Script,
+  ScriptedTransport,
+  success,
+} from '@/test-support/scripted-transport';
 import { MemoryTokens } from '@/test-support/memory-tokens';
 import { AuthRepository, QqAuthAttempt } from '@/data/repositories/auth-repository';
-import { ApiClient, ApiException } from '@/data/services/api-client';
-import {
-  TransportError,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpTransport,
-} from '@/data/services/http-transport';
+import { ApiClient } from '@/data/services/api-client';
+import { TransportError } from '@/data/services/http-transport';
 import { SessionTokens } from '@/data/services/token-storage';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 
 const BASE = 'https://site.test/wp-json/velora/v1/';
 const DEVICE = { name: '澄岚港 App', platform: 'mobile' };
-
-type Answer = { status: number; body: string } | Error;
-type Script = (request: HttpRequest) => Answer | Promise<Answer>;
-
-const reply = (status: number, value: unknown): Answer => ({
-  status,
-  body: JSON.stringify(value),
-});
-const success = (data: unknown) => reply(200, { success: true, data });
-const refused = (status: number, code: string, message: string) =>
-  reply(status, { error: { code, message } });
-
-class ScriptedTransport implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly script: Script) {}
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return Promise.resolve(this.script(request)).then((answer) => {
-      if (answer instanceof Error) throw answer;
-      const bytes = new TextEncoder().encode(answer.body);
-      return { status: answer.status, readBody: async () => bytes };
-    });
-  }
-
-  upload(request: HttpRequest): Promise<HttpResponse> {
-    return this.send(request);
-  }
-
-  close() {}
-
-  paths() {
-    return this.requests.map(pathOf);
-  }
-}
-
-function pathOf(request: HttpRequest): string {
-  return request.url.slice(BASE.length);
-}
-
-/** A reply held back until the test lets it go. */
-function heldReply() {
-  let release!: (answer: Answer) => void;
-  const answer = new Promise<Answer>((resolve) => (release = resolve));
-  return { answer, release };
-}
 
 function signedIn() {
   const tokens = new MemoryTokens();
@@ -80,16 +39,6 @@ function setup(script: Script, tokens = signedIn()) {
   });
   const repository = new AuthRepository(client, tokens);
   return { client, transport, tokens, repository };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 /** Lets queued promise work and zero-delay timers run until the condition holds. */

@@ -1,38 +1,19 @@
 /** @jest-environment node */
+import {
+  type Answer,
+  failureOf,
+  reply,
+  ScriptedTransport,
+  success,
+} from '@/test-support/scripted-transport';
 import { MemoryTokens } from '@/test-support/memory-tokens';
 import { SystemRepository } from '@/data/repositories/system-repository';
-import { ApiClient, ApiException } from '@/data/services/api-client';
-import type { HttpRequest, HttpResponse, HttpTransport } from '@/data/services/http-transport';
+import { ApiClient } from '@/data/services/api-client';
+import type { HttpRequest } from '@/data/services/http-transport';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 
 const BASE = 'https://site.test/wp-json/velora/v1/';
-
-type Answer = { status: number; body: string };
-
-const reply = (status: number, value: unknown): Answer => ({
-  status,
-  body: JSON.stringify(value),
-});
-const success = (data: unknown) => reply(200, { success: true, data });
-
-class ScriptedTransport implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly script: (request: HttpRequest) => Answer) {}
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    const answer = this.script(request);
-    const bytes = new TextEncoder().encode(answer.body);
-    return { status: answer.status, readBody: async () => bytes };
-  }
-
-  upload(request: HttpRequest): Promise<HttpResponse> {
-    return this.send(request);
-  }
-
-  close() {}
-}
 
 function setup(script: (request: HttpRequest) => Answer, tokens = new MemoryTokens()) {
   const transport = new ScriptedTransport(script);
@@ -44,16 +25,6 @@ function setup(script: (request: HttpRequest) => Answer, tokens = new MemoryToke
     appContentStore: new AppContentStore(),
   });
   return { repository: new SystemRepository(client), transport };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('SystemRepository.fetchBootstrap', () => {

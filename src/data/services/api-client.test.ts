@@ -1,57 +1,21 @@
 /** @jest-environment node */
+import {
+  type Answer,
+  failureOf,
+  reply,
+  type Script,
+  ScriptedTransport,
+  success,
+} from '@/test-support/scripted-transport';
 import { MemoryTokens } from '@/test-support/memory-tokens';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 
 import { ApiClient, ApiException } from './api-client';
-import {
-  TransportError,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpTransport,
-} from './http-transport';
+import { TransportError, type HttpRequest } from './http-transport';
 
 const MAIN = 'https://site.test/wp-json/velora/v1/';
 const FALLBACK = 'https://www.site.test/wp-json/velora/v1/';
-
-type Answer = { status: number; body: string | Uint8Array } | Error | 'hang';
-type Script = (request: HttpRequest) => Answer | Promise<Answer>;
-
-function reply(status: number, value: unknown): Answer {
-  return { status, body: typeof value === 'string' ? value : JSON.stringify(value) };
-}
-
-const success = (data: unknown, meta?: unknown) => reply(200, { success: true, data, meta });
-
-class ScriptedTransport implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  constructor(public script: Script) {}
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return Promise.resolve(this.script(request)).then((answer) => {
-      if (answer === 'hang') return new Promise<HttpResponse>(() => undefined);
-      if (answer instanceof Error) throw answer;
-      const bytes =
-        typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
-      return { status: answer.status, readBody: async () => bytes };
-    });
-  }
-
-  upload(request: HttpRequest): Promise<HttpResponse> {
-    const total = (request.body as Uint8Array).byteLength;
-    for (const sent of [total / 4, total / 2, total]) request.onBytesSent?.(sent, total);
-    return this.send(request);
-  }
-
-  close() {}
-
-  paths() {
-    return this.requests.map((request) =>
-      request.url.replace(/^https:\/\/(www\.)?site\.test\/wp-json\/velora\/v1\//, ''),
-    );
-  }
-}
 
 function setup(script: Script, tokens = new MemoryTokens()) {
   const transport = new ScriptedTransport(script);
@@ -67,16 +31,6 @@ function setup(script: Script, tokens = new MemoryTokens()) {
     random: { bytes: (length) => new Uint8Array(length).fill(7) },
   });
   return { client, transport, tokens, identityStore, appContentStore };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('request headers and addresses', () => {

@@ -1,7 +1,7 @@
 import { AppContentStore } from '@/domain/models/app-content';
 import { isJsonObject, type JsonObject } from '@/domain/models/json';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
-import { randomHex, systemTimers, type SecureRandom, type Timers } from '@/platform/ports';
+import { delay, randomHex, systemTimers, type SecureRandom, type Timers } from '@/platform/ports';
 import { secureRandom } from '@/platform/secure-random';
 
 import { createHttpTransport, TransportError, type HttpTransport } from './http-transport';
@@ -145,11 +145,6 @@ export class ApiClient {
     return this._request({ method: 'DELETE', path, authenticated: true }, true);
   }
 
-  /** For repositories that call the road with their own method and arguments. */
-  request(args: RoadArguments): Promise<ApiResult> {
-    return this._request(args, true);
-  }
-
   uploadFile(
     bytes: Uint8Array,
     fields: Record<string, string>,
@@ -194,7 +189,7 @@ export class ApiClient {
 
     let lastFailure: ApiException | null = null;
     for (let round = 0; round < 2; round += 1) {
-      if (round > 0) await this._pause(ROUND_PAUSE_MS);
+      if (round > 0) await delay(this._timers, ROUND_PAUSE_MS);
       for (let index = 0; index < bases.length; index += 1) {
         const url = address(index);
         let status: number;
@@ -334,12 +329,6 @@ export class ApiClient {
       return new ApiException(`网络连接失败：${error.message}`, 'network_error');
     }
     throw error;
-  }
-
-  private _pause(milliseconds: number): Promise<void> {
-    return new Promise((resolve) => {
-      this._timers.setTimeout(resolve, milliseconds);
-    });
   }
 
   private async _headers(

@@ -1,7 +1,8 @@
+import { failureOf } from '@/test-support/scripted-transport';
 import { MemoryTokens } from '@/test-support/memory-tokens';
 import { AuthRepository } from '@/data/repositories/auth-repository';
 import { SystemRepository } from '@/data/repositories/system-repository';
-import { ApiClient, ApiException } from '@/data/services/api-client';
+import { ApiClient } from '@/data/services/api-client';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/data/services/http-transport';
 import { SavedAccount, SavedAccountStore } from '@/data/services/saved-account-store';
 import { SessionTokens } from '@/data/services/token-storage';
@@ -243,16 +244,6 @@ function watch<T>(controller: AppSessionController, read: () => T): T[] {
   const seen: T[] = [];
   controller.addListener(() => seen.push(read()));
   return seen;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 const advance = (milliseconds: number) => jest.advanceTimersByTimeAsync(milliseconds);

@@ -248,7 +248,7 @@ export class AppSessionController extends Observable {
       await this.authRepository.clearTokens();
       if (user) {
         // The session is over either way; a saved entry that stays is refused at its next use.
-        await this._forgetSavedAccount(user.id).catch(() => undefined);
+        await this.savedAccountStore.remove(user.id).catch(() => undefined);
       }
       this.currentUser = null;
       this.savedProfile = null;
@@ -376,7 +376,7 @@ export class AppSessionController extends Observable {
 
   async changePassword(args: { currentPassword: string; newPassword: string }): Promise<void> {
     await this.authRepository.changePassword(args);
-    if (this.currentUser) await this._forgetSavedAccount(this.currentUser.id);
+    if (this.currentUser) await this.savedAccountStore.remove(this.currentUser.id);
     this.currentUser = null;
     await this.initialize({ showSplash: false });
   }
@@ -388,7 +388,7 @@ export class AppSessionController extends Observable {
   }
 
   async logout(): Promise<void> {
-    if (this.currentUser) await this._forgetSavedAccount(this.currentUser.id);
+    if (this.currentUser) await this.savedAccountStore.remove(this.currentUser.id);
     this.savedProfile = null;
     await this.authRepository.logout();
     this.authRepository.invalidateSessionRequests();
@@ -464,10 +464,6 @@ export class AppSessionController extends Observable {
     const user = this.currentUser;
     const tokens = await this.authRepository.snapshotTokens();
     if (user && tokens) await this.savedAccountStore.save(SavedAccount.fromUser(user, tokens));
-  }
-
-  private async _forgetSavedAccount(id: number): Promise<void> {
-    await this.savedAccountStore.remove(id);
   }
 
   override dispose(): void {

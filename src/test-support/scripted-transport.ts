@@ -1,0 +1,68 @@
+import { ApiException } from '@/data/services/api-client';
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/data/services/http-transport';
+
+/** One scripted reply: a status and body, a connection failure, or no answer at all. */
+export type Answer = { status: number; body: string | Uint8Array } | Error | 'hang';
+export type Script = (request: HttpRequest) => Answer | Promise<Answer>;
+
+export function reply(status: number, value: unknown): Answer {
+  return { status, body: typeof value === 'string' ? value : JSON.stringify(value) };
+}
+
+export const success = (data: unknown, meta?: unknown) => reply(200, { success: true, data, meta });
+
+export const refused = (status: number, code: string, message: string) =>
+  reply(status, { error: { code, message } });
+
+/** The request's path under the API base. */
+export function pathOf(request: HttpRequest): string {
+  return request.url.replace(/^.*?\/wp-json\/velora\/v1\//, '');
+}
+
+/** A reply held back until the test lets it go. */
+export function heldReply() {
+  let release!: (answer: Answer) => void;
+  const answer = new Promise<Answer>((resolve) => (release = resolve));
+  return { answer, release };
+}
+
+/** A transport that answers from a script and keeps every request it was handed. */
+export class ScriptedTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(public script: Script) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return Promise.resolve(this.script(request)).then((answer) => {
+      if (answer === 'hang') return new Promise<HttpResponse>(() => undefined);
+      if (answer instanceof Error) throw answer;
+      const bytes =
+        typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
+      return { status: answer.status, readBody: async () => bytes };
+    });
+  }
+
+  /** Reports the body as sent in quarters, then answers as `send` does. */
+  upload(request: HttpRequest): Promise<HttpResponse> {
+    const total = (request.body as Uint8Array).byteLength;
+    for (const sent of [total / 4, total / 2, total]) request.onBytesSent?.(sent, total);
+    return this.send(request);
+  }
+
+  close() {}
+
+  paths() {
+    return this.requests.map(pathOf);
+  }
+}
+
+export async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected a failure');
+}
