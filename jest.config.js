@@ -1,7 +1,20 @@
 /** Logic and screens under Jest; the browser flows are Playwright's (*.e2e.ts). */
+const preset = require('jest-expo/jest-preset');
+
+// The colour-scheme generator ships as ES modules only, so Jest transforms it too.
+const [nodeModules, ...otherIgnores] = preset.transformIgnorePatterns;
+
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/'],
   clearMocks: true,
+  transformIgnorePatterns: [
+    nodeModules.replace(
+      'standard-navigation',
+      'standard-navigation|@material/material-color-utilities',
+    ),
+    ...otherIgnores,
+  ],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
 };

@@ -1,4 +1,5 @@
 import { fail, ok, type Reply } from './envelope';
+import { handlePostRoutes } from './post-routes';
 import { EMAIL_CODE, site, type Member, type SiteState } from './state';
 
 export interface ApiRequest {
@@ -111,6 +112,7 @@ const routes: Record<string, Handler> = {
         },
         categories: { columns: 4 },
         search: { hot_keywords: ['插画', '壁纸', '摄影'] },
+        ...(state.frame.splash ? { splash: state.frame.splash } : {}),
       },
       current_user: member ? currentUserOf(member) : null,
       app_content: APP_CONTENT,
@@ -209,6 +211,6 @@ const routes: Record<string, Handler> = {
 
 export function handleApi(request: ApiRequest, state: SiteState): Reply {
   const handler = routes[`${request.method} ${request.path}`];
-  if (!handler) return fail(404, 'rest_no_route', '未找到该接口');
-  return handler(request, state);
+  if (handler) return handler(request, state);
+  return handlePostRoutes(request, state) ?? fail(404, 'rest_no_route', '未找到该接口');
 }

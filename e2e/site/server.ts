@@ -4,7 +4,9 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 import { handleApi } from './api';
 import { fail, json, ok, send, type Reply } from './envelope';
+import { answerMedia, MEDIA_PREFIX } from './media';
 import { SiteState, type Fault } from './state';
+import { restrictionReply, SPLASH_IMAGE_SVG } from './frame-fixtures';
 
 /**
  * The test site: serves the web build and answers the REST interface with sample
@@ -87,6 +89,7 @@ async function answerApi(
   } else if (fault?.kind === 'unauthorized-until-refresh' && authorization) {
     reply = fail(401, 'token_expired', '登录已过期');
   }
+  reply ??= restrictionReply(state.frame);
   reply ??= handleApi(
     {
       method: entry.method,
@@ -133,6 +136,21 @@ async function answerControl(
     case 'session':
       reply = ok(state.issueTokens(Number(body?.member_id ?? 1001)));
       break;
+    case 'splash':
+      state.frame.splash = body && typeof body === 'object' ? body : null;
+      reply = ok({ splash: state.frame.splash });
+      break;
+    case 'restriction':
+      state.frame.restriction = typeof body?.message === 'string' ? body.message : null;
+      reply = ok({ restriction: state.frame.restriction });
+      break;
+    case 'splash-image.svg':
+      send(
+        response,
+        { status: 200, body: SPLASH_IMAGE_SVG, contentType: 'image/svg+xml' },
+        { 'Access-Control-Allow-Origin': '*', 'Cross-Origin-Resource-Policy': 'cross-origin' },
+      );
+      return;
     default:
       reply = json(404, { error: 'unknown control' });
   }
@@ -175,6 +193,8 @@ export function startTestSite(options: { port: number; webRoot: string }): {
         await answerApi(state, request, url, response);
       } else if (url.pathname.startsWith('/__test__/')) {
         await answerControl(state, request, url, response);
+      } else if (url.pathname.startsWith(MEDIA_PREFIX)) {
+        answerMedia(url, response);
       } else {
         serveFile(root, url, response);
       }

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
+import { CatalogueState } from './catalogue';
+import { defaultFrameSettings, type FrameSettings } from './frame-fixtures';
+
 /** In-memory state of the test site; `reset` brings back the sample data. */
 
 export interface Member {
@@ -80,7 +83,10 @@ export const sampleMembers: readonly Member[] = [
 ];
 
 export class SiteState {
+  frame: FrameSettings = defaultFrameSettings();
   members: Member[] = sampleMembers.map((member) => ({ ...member }));
+  /** Posts, comments and what each member liked, kept and followed. */
+  catalogue = new CatalogueState(sampleMembers);
   /** Addresses to which a code was sent, with the code. */
   sentCodes = new Map<string, string>();
   heartbeats = 0;
@@ -94,7 +100,9 @@ export class SiteState {
   issued: string[] = [];
 
   reset(): void {
+    this.frame = defaultFrameSettings();
     this.members = sampleMembers.map((member) => ({ ...member }));
+    this.catalogue = new CatalogueState(sampleMembers);
     this.sentCodes.clear();
     this.heartbeats = 0;
     this.faults = [];

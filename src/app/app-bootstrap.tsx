@@ -1,30 +1,29 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-
-import { SiteWelcome } from '@/ui/splash/site-welcome';
 
 import { createServices } from './create-services';
 import { installE2eHooks } from './e2e-hooks';
 import { ServicesContext, type AppServices } from './services';
+import { VeloraApp } from './velora-app';
 
 /** The root view: owns the services for the life of the app. */
-export function AppBootstrap() {
-  const [services] = useState<AppServices>(createServices);
+export function AppBootstrap({ services: given }: { services?: AppServices }) {
+  const [services] = useState<AppServices>(() => given ?? createServices());
 
   useEffect(() => {
     if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installE2eHooks(services);
     services.session.enableGrowthTracking();
     void services.session.initialize();
+    void services.themeController.load();
     return () => {
       services.session.dispose();
+      services.themeController.dispose();
       services.apiClient.close();
     };
   }, [services]);
 
   return (
     <ServicesContext.Provider value={services}>
-      <StatusBar style="auto" />
-      <SiteWelcome />
+      <VeloraApp />
     </ServicesContext.Provider>
   );
 }

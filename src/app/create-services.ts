@@ -1,22 +1,85 @@
 import { AuthRepository } from '@/data/repositories/auth-repository';
+import { CategoriesRepository } from '@/data/repositories/categories-repository';
+import { CommerceRepository } from '@/data/repositories/commerce-repository';
+import { DownloadsRepository } from '@/data/repositories/downloads-repository';
+import { EngagementRepository } from '@/data/repositories/engagement-repository';
+import { NotificationsRepository } from '@/data/repositories/notifications-repository';
+import { PersonalContentRepository } from '@/data/repositories/personal-content-repository';
+import { PostsRepository } from '@/data/repositories/posts-repository';
+import { ProfilesRepository } from '@/data/repositories/profiles-repository';
+import { SafetyRepository } from '@/data/repositories/safety-repository';
+import { SocialRepository } from '@/data/repositories/social-repository';
 import { SystemRepository } from '@/data/repositories/system-repository';
 import { ApiClient } from '@/data/services/api-client';
-import { SecureTokenStorage } from '@/data/services/token-storage';
+import { applyNativeVersion, NativeDownloadService } from '@/data/services/native-download-service';
+import { SecureTokenStorage, type TokenStorage } from '@/data/services/token-storage';
+import { WatermarkedImageService } from '@/data/services/watermarked-image-service';
+import type { SecureRandom } from '@/platform/ports';
+import { secureRandom } from '@/platform/secure-random';
 import { siteAddress } from '@/platform/site-address';
 import { AppSessionController } from '@/ui/core/app-session-controller';
+import { ThemeController } from '@/ui/core/theme/theme-controller';
 
 import type { AppServices } from './services';
 
-export function createServices(): AppServices {
-  const tokenStorage = new SecureTokenStorage();
+export interface ServiceOverrides {
+  tokenStorage?: TokenStorage;
+  apiClient?: ApiClient;
+  random?: SecureRandom;
+  nativeDownloadService?: NativeDownloadService;
+  themeController?: ThemeController;
+}
+
+/** The object graph of one run, in the order its parts depend on each other. */
+export function createServices(overrides: ServiceOverrides = {}): AppServices {
+  const tokenStorage = overrides.tokenStorage ?? new SecureTokenStorage();
+  const apiClient = overrides.apiClient ?? defaultApiClient(tokenStorage);
+  const systemRepository = new SystemRepository(apiClient);
+  const authRepository = new AuthRepository(apiClient, tokenStorage);
+  const postsRepository = new PostsRepository(apiClient);
+  const profilesRepository = new ProfilesRepository(apiClient);
+  const categoriesRepository = new CategoriesRepository(apiClient);
+  const commerceRepository = new CommerceRepository(apiClient, overrides.random ?? secureRandom);
+  const notificationsRepository = new NotificationsRepository(apiClient);
+  const downloadsRepository = new DownloadsRepository(apiClient);
+  const engagementRepository = new EngagementRepository(apiClient);
+  const personalContentRepository = new PersonalContentRepository(apiClient);
+  const socialRepository = new SocialRepository(apiClient);
+  const safetyRepository = new SafetyRepository(apiClient);
+  const nativeDownloadService = overrides.nativeDownloadService ?? new NativeDownloadService();
+  // Requests sent before the native side answers carry "unknown" as their version.
+  void applyNativeVersion(nativeDownloadService, apiClient);
+  const watermarkedImageService = new WatermarkedImageService(nativeDownloadService);
+
+  const session = new AppSessionController({ systemRepository, authRepository, apiClient });
+  const themeController = overrides.themeController ?? new ThemeController();
+  return Object.freeze({
+    tokenStorage,
+    apiClient,
+    systemRepository,
+    authRepository,
+    postsRepository,
+    profilesRepository,
+    categoriesRepository,
+    commerceRepository,
+    notificationsRepository,
+    downloadsRepository,
+    engagementRepository,
+    personalContentRepository,
+    socialRepository,
+    safetyRepository,
+    nativeDownloadService,
+    watermarkedImageService,
+    session,
+    themeController,
+  });
+}
+
+function defaultApiClient(tokenStorage: TokenStorage): ApiClient {
   const address = siteAddress();
-  const apiClient = new ApiClient({
+  return new ApiClient({
     tokenStorage,
     baseUri: address.baseUri,
     fallbackBaseUris: address.fallbackBaseUris,
   });
-  const systemRepository = new SystemRepository(apiClient);
-  const authRepository = new AuthRepository(apiClient, tokenStorage);
-  const session = new AppSessionController({ systemRepository, authRepository, apiClient });
-  return { tokenStorage, apiClient, systemRepository, authRepository, session };
 }

@@ -1,16 +1,36 @@
 import { SessionTokens } from '@/data/services/token-storage';
 
+import type { AppRouter } from '@/routing/app-router';
+import type { ThemeMode } from '@/ui/core/theme/theme-controller';
+
 import type { AppServices } from './services';
+
+type Hooks = Record<string, unknown>;
+
+function hooks(): Hooks {
+  const holder = globalThis as { __veloraE2E?: Hooks };
+  holder.__veloraE2E ??= {};
+  return holder.__veloraE2E;
+}
 
 /**
  * Only builds made for the browser tests (EXPO_PUBLIC_E2E_HOOKS=1) call this: it lets a
  * test reach the session before the sign-in screens exist.
  */
 export function installE2eHooks(services: AppServices): void {
-  (globalThis as { __veloraE2E?: unknown }).__veloraE2E = {
+  Object.assign(hooks(), {
     saveTokens: (accessToken: string, refreshToken: string) =>
       services.tokenStorage.save(new SessionTokens(accessToken, refreshToken)),
     login: (username: string, password: string) => services.session.login(username, password),
     logout: () => services.session.logout(),
-  };
+    setThemeMode: (mode: ThemeMode) => services.themeController.setMode(mode),
+  });
+}
+
+/** Lets a test open locations the way pages will once they exist. */
+export function installRouterHooks(router: AppRouter): void {
+  Object.assign(hooks(), {
+    push: (location: string) => void router.push(location),
+    go: (location: string) => router.go(location),
+  });
 }

@@ -1,19 +1,45 @@
 import { createContext, useContext } from 'react';
 
 import type { AuthRepository } from '@/data/repositories/auth-repository';
+import type { CategoriesRepository } from '@/data/repositories/categories-repository';
+import type { CommerceRepository } from '@/data/repositories/commerce-repository';
+import type { DownloadsRepository } from '@/data/repositories/downloads-repository';
+import type { EngagementRepository } from '@/data/repositories/engagement-repository';
+import type { NotificationsRepository } from '@/data/repositories/notifications-repository';
+import type { PersonalContentRepository } from '@/data/repositories/personal-content-repository';
+import type { PostsRepository } from '@/data/repositories/posts-repository';
+import type { ProfilesRepository } from '@/data/repositories/profiles-repository';
+import type { SafetyRepository } from '@/data/repositories/safety-repository';
+import type { SocialRepository } from '@/data/repositories/social-repository';
 import type { SystemRepository } from '@/data/repositories/system-repository';
 import type { ApiClient } from '@/data/services/api-client';
+import type { NativeDownloadService } from '@/data/services/native-download-service';
 import type { TokenStorage } from '@/data/services/token-storage';
+import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
 import type { AppSessionController } from '@/ui/core/app-session-controller';
+import type { ThemeController } from '@/ui/core/theme/theme-controller';
 import { useListenable } from '@/ui/core/use-listenable';
 
-/** The long-lived services, created once by the root view. */
+/** The long-lived services, created once by the root view and the same for the whole run. */
 export interface AppServices {
-  tokenStorage: TokenStorage;
-  apiClient: ApiClient;
-  systemRepository: SystemRepository;
-  authRepository: AuthRepository;
-  session: AppSessionController;
+  readonly tokenStorage: TokenStorage;
+  readonly apiClient: ApiClient;
+  readonly systemRepository: SystemRepository;
+  readonly authRepository: AuthRepository;
+  readonly postsRepository: PostsRepository;
+  readonly profilesRepository: ProfilesRepository;
+  readonly categoriesRepository: CategoriesRepository;
+  readonly commerceRepository: CommerceRepository;
+  readonly notificationsRepository: NotificationsRepository;
+  readonly downloadsRepository: DownloadsRepository;
+  readonly engagementRepository: EngagementRepository;
+  readonly personalContentRepository: PersonalContentRepository;
+  readonly socialRepository: SocialRepository;
+  readonly safetyRepository: SafetyRepository;
+  readonly nativeDownloadService: NativeDownloadService;
+  readonly watermarkedImageService: WatermarkedImageService;
+  readonly session: AppSessionController;
+  readonly themeController: ThemeController;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

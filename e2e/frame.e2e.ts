@@ -1,0 +1,177 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { screenshot, TestSite } from './support';
+
+type Hooks = {
+  __veloraE2E: {
+    login(username: string, password: string): Promise<void>;
+    logout(): Promise<void>;
+    push(location: string): void;
+    setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void>;
+  };
+};
+
+const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+async function expectLocation(page: Page, location: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => pathOf(page), { timeout }).toBe(location);
+}
+
+async function push(page: Page, location: string, expected = location): Promise<void> {
+  await page.evaluate(
+    (target) => (globalThis as unknown as Hooks).__veloraE2E.push(target),
+    location,
+  );
+  await expectLocation(page, expected);
+}
+
+function backgroundOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    // The page stack paints the theme's page colour behind every page.
+    const root = document.querySelector('#root > div') as HTMLElement;
+    let element: HTMLElement | null = root;
+    while (element) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      element = element.firstElementChild as HTMLElement | null;
+    }
+    return '';
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await new TestSite(request).reset();
+});
+
+test('a cold start shows the logo for at least two seconds, then the shell', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByTestId('startup-logo')).toBeVisible();
+  await screenshot(page, 'frame-splash-logo');
+  await expectLocation(page, '/app');
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);
+  await expect(page.getByTestId('site-name')).toHaveText('澄岚港');
+  await screenshot(page, 'frame-shell');
+  expect(errors).toEqual([]);
+});
+
+test('a configured splash image shows with its countdown, and skip ends it at once', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await request.post('/__test__/splash', {
+    data: {
+      enabled: true,
+      image_url: `${baseURL}/__test__/splash-image.svg`,
+      action_url: '',
+      duration: 5,
+      label: '广告',
+    },
+  });
+  await page.goto('/');
+  const skip = page.getByTestId('splash-skip');
+  await expect(skip).toBeVisible({ timeout: 10_000 });
+  await expect(skip).toHaveText(/广告 · 跳过 [45]/);
+  await expect(skip).toHaveText(/广告 · 跳过 [34]/, { timeout: 3_000 });
+  await screenshot(page, 'frame-splash-image');
+  const pressed = Date.now();
+  await skip.click();
+  await expectLocation(page, '/app', 2_000);
+  expect(Date.now() - pressed).toBeLessThan(1_500);
+});
+
+test('a share link opened cold shows the splash, then the post', async ({ page }) => {
+  await page.goto('/share/post/12');
+  await expect(page.getByTestId('startup-logo')).toBeVisible();
+  await expectLocation(page, '/');
+  await expectLocation(page, '/posts/12');
+  await expect(page.getByTestId('placeholder-location')).toHaveText('/posts/12');
+  await screenshot(page, 'frame-share-post');
+});
+
+test('a region restriction holds every location until a retry finds it lifted', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test__/restriction', { data: { message: '当前地区暂不支持访问澄岚港' } });
+  await page.goto('/posts/3');
+  await expectLocation(page, '/access-restricted');
+  await expect(page.getByText('当前地区暂不支持访问澄岚港')).toBeVisible();
+  await push(page, '/', '/access-restricted');
+  await screenshot(page, 'frame-restricted');
+
+  await page.getByRole('button', { name: '重新检查' }).click();
+  await expect(page.getByRole('button', { name: '重新检查' })).toBeVisible();
+  await expectLocation(page, '/access-restricted');
+
+  await request.post('/__test__/restriction', { data: { message: null } });
+  await page.getByRole('button', { name: '重新检查' }).click();
+  await expectLocation(page, '/app');
+});
+
+test('signing out from any page lands on the profile slot', async ({ page }) => {
+  await page.goto('/');
+  await expectLocation(page, '/app');
+  await page.evaluate(() =>
+    (globalThis as unknown as Hooks).__veloraE2E.login('lanlan@example.test', 'lanlan123'),
+  );
+  await push(page, '/posts/5');
+  await push(page, '/users/1002');
+  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.logout());
+  await expectLocation(page, '/app?tab=profile');
+  await expect(page.getByTestId('session-state')).toHaveText('未登录');
+  await screenshot(page, 'frame-signed-out');
+});
+
+test('the stored dark mode starts the app dark; switching keeps the location', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('theme-seeded')) {
+      localStorage.setItem('velora_theme_mode', 'dark');
+      sessionStorage.setItem('theme-seeded', '1');
+    }
+  });
+  await page.goto('/');
+  await expectLocation(page, '/app');
+  await expect.poll(() => backgroundOf(page)).toBe('rgb(0, 0, 0)');
+  await screenshot(page, 'frame-dark');
+  await push(page, '/search?q=%E6%98%9F');
+  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('light'));
+  await expect.poll(() => backgroundOf(page)).toBe('rgb(247, 247, 248)');
+  expect(pathOf(page)).toBe('/search?q=%E6%98%9F');
+  await screenshot(page, 'frame-light-kept-location');
+});
+
+test('the back button walks the page stack', async ({ page }) => {
+  await page.goto('/');
+  await expectLocation(page, '/app');
+  await push(page, '/posts/1');
+  await push(page, '/categories/2?name=%E6%8F%92%E7%94%BB');
+  await page.goBack();
+  await expectLocation(page, '/posts/1');
+  await expect(page.getByTestId('placeholder-location').locator('visible=true')).toHaveText(
+    '/posts/1',
+  );
+  await page.goBack();
+  await expectLocation(page, '/app');
+  await expect(page.getByTestId('site-name')).toBeVisible();
+});
+
+test('an unknown location and a malformed id open a page, never a blank screen', async ({
+  page,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/');
+  await expectLocation(page, '/app');
+  await push(page, '/nowhere/at/all');
+  await expect(page.getByText('页面不存在')).toBeVisible();
+  await screenshot(page, 'frame-not-found');
+  await push(page, '/posts/abc');
+  await expect(page.getByTestId('placeholder-location').locator('visible=true')).toHaveText(
+    '/posts/abc',
+  );
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,50 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppRouter, type AppRouter } from '@/routing/app-router';
+import { connectPlatformHistory, initialLocation } from '@/routing/history-sync';
+import { RouterView } from '@/routing/router-view';
+import { OverlayController, OverlayHost } from '@/ui/core/overlays/overlay-host';
+import { AppTheme } from '@/ui/core/theme/app-theme';
+import { useThemeBrightness } from '@/ui/core/theme/theme-controller';
+import { FrameContext, type FrameServices } from '@/ui/core/use-view-context';
+import { useListenable } from '@/ui/core/use-listenable';
+
+import { installRouterHooks } from './e2e-hooks';
+import { useServices } from './services';
+
+/** The app view: the router, built once, under the themes and the overlay host. */
+export function VeloraApp() {
+  const services = useServices();
+  const themeController = useListenable(services.themeController);
+  const [router] = useState<AppRouter>(() => createAppRouter(services.session));
+  const [overlays] = useState(() => new OverlayController());
+
+  useEffect(() => {
+    if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installRouterHooks(router);
+    const disconnect = connectPlatformHistory(router);
+    router.go(initialLocation());
+    return () => {
+      disconnect();
+      router.dispose();
+    };
+  }, [router]);
+
+  const dark = useThemeBrightness(themeController.mode) === 'dark';
+  const theme = dark ? AppTheme.dark : AppTheme.light;
+  const frame = useMemo<FrameServices>(() => ({ navigator: router, overlays }), [router, overlays]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <FrameContext.Provider value={frame}>
+          <StatusBar style={dark ? 'light' : 'dark'} />
+          <RouterView router={router} />
+          <OverlayHost controller={overlays} />
+        </FrameContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

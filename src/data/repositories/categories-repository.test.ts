@@ -1,0 +1,95 @@
+/** @jest-environment node */
+import {
+  failureOf,
+  ScriptedTransport,
+  success,
+  type Script,
+} from '@/test-support/scripted-transport';
+import { MemoryTokens } from '@/test-support/memory-tokens';
+import { CategoriesRepository } from '@/data/repositories/categories-repository';
+import { ApiClient } from '@/data/services/api-client';
+import { AppContentStore } from '@/domain/models/app-content';
+import { MemberIdentityStore } from '@/domain/models/member-identity';
+
+function setup(script: Script) {
+  const tokens = new MemoryTokens();
+  tokens.access = 'member-access';
+  tokens.refresh = 'member-refresh';
+  const transport = new ScriptedTransport(script);
+  const client = new ApiClient({
+    tokenStorage: tokens,
+    baseUri: 'https://site.test/wp-json/velora/v1/',
+    transport,
+    identityStore: new MemberIdentityStore(),
+    appContentStore: new AppContentStore(),
+  });
+  return { transport, repository: new CategoriesRepository(client) };
+}
+
+const CATEGORIES = [{ id: 2, name: '摄影' }, 'x', { id: '1' }, null, { id: 3, name: '壁纸' }];
+
+describe('categories', () => {
+  test.each<
+    [string, (repository: CategoriesRepository) => Promise<unknown>, string[][], string | null]
+  >([
+    [
+      'for browsing, without a token',
+      (repository) => repository.fetchAll(),
+      [
+        ['per_page', '100'],
+        ['hide_empty', 'true'],
+        ['purpose', 'browse'],
+      ],
+      null,
+    ],
+    [
+      'for publishing, with the token',
+      (repository) => repository.fetchForPublishing(),
+      [
+        ['per_page', '100'],
+        ['hide_empty', 'false'],
+        ['purpose', 'publish'],
+      ],
+      'Bearer member-access',
+    ],
+    [
+      'through fetchAll for publishing',
+      (repository) => repository.fetchAll({ forPublishing: true }),
+      [
+        ['per_page', '100'],
+        ['hide_empty', 'false'],
+        ['purpose', 'publish'],
+      ],
+      'Bearer member-access',
+    ],
+  ])('%s', async (_name, call, query, token) => {
+    const { transport, repository } = setup(() => success(CATEGORIES));
+    await call(repository);
+    expect(transport.requests).toHaveLength(1);
+    const request = transport.requests[0]!;
+    const url = new URL(request.url);
+    expect([request.method, url.pathname]).toEqual(['GET', '/wp-json/velora/v1/categories']);
+    expect([...url.searchParams.entries()]).toEqual(query);
+    expect(request.headers.Authorization ?? null).toBe(token);
+  });
+
+  test('reads the objects in the server order', async () => {
+    const { repository } = setup(() => success(CATEGORIES));
+    const categories = await repository.fetchAll();
+    expect(categories.map((category) => [category.id, category.name])).toEqual([
+      [2, '摄影'],
+      [1, '未命名分类'],
+      [3, '壁纸'],
+    ]);
+  });
+
+  test.each<[string, unknown]>([
+    ['an object', { categories: CATEGORIES }],
+    ['null', null],
+    ['text', 'categories'],
+  ])('a reply of %s is refused', async (_name, data) => {
+    const { repository } = setup(() => success(data));
+    const failure = await failureOf(repository.fetchForPublishing());
+    expect([failure.message, failure.code]).toEqual(['分类列表格式不正确', 'invalid_categories']);
+  });
+});

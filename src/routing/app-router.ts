@@ -1,0 +1,321 @@
+import type { ReactElement } from 'react';
+
+import { Observable } from '@/ui/core/observable';
+import type { Close } from '@/ui/core/view-context';
+
+import { AppShareLinks } from './app-share-links';
+import { parseLocation, type ParsedLocation } from './location';
+import {
+  buildRouteTable,
+  matchPattern,
+  type PageSpec,
+  type RouteDefinition,
+  type RouteSessionView,
+} from './route-table';
+
+export const MAX_REDIRECTS = 5;
+
+/** What the redirect reads of the session controller. */
+export interface RouterSession {
+  readonly restrictionMessage: string | null;
+  readonly status: 'initializing' | 'ready';
+  readonly currentUser: { readonly id: number; readonly requiresEmailBinding: boolean } | null;
+  readonly emailBindingCanSkip: boolean;
+  readonly emailBindingSkipped: boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export type PageContent =
+  | { kind: 'route'; spec: PageSpec }
+  | { kind: 'not-found' }
+  | { kind: 'error' }
+  | { kind: 'custom'; render: (close: Close<unknown>) => ReactElement };
+
+export interface PageEntry {
+  readonly key: string;
+  /** The in-app address the page shows; the browser address follows the top page. */
+  readonly location: string;
+  readonly content: PageContent;
+  readonly extra: unknown;
+}
+
+/** How the stack changed, for the platform's history (browser address, back button). */
+export type StackChange =
+  | { kind: 'push'; entry: PageEntry }
+  | { kind: 'replace'; entry: PageEntry }
+  | { kind: 'pop'; entry: PageEntry; fromHistory: boolean };
+
+interface Resolution {
+  location: string;
+  content: PageContent;
+}
+
+interface StackItem {
+  entry: PageEntry;
+  settle: (result: unknown) => void;
+}
+
+export interface AppRouterOptions {
+  routes?: RouteDefinition[];
+  destination?: (address: string) => string | null;
+}
+
+/**
+ * The page stack, the route table and the one global redirect. Start-up, region
+ * restriction, sign-out, forced e-mail binding and incoming share links all turn into
+ * navigation here and nowhere else.
+ */
+export class AppRouter extends Observable {
+  readonly routes: readonly RouteDefinition[];
+  /** Told of every change of the stack; the platform keeps its history in step. */
+  onStackChange: ((change: StackChange) => void) | null = null;
+
+  private readonly _session: RouterSession;
+  private readonly _destination: (address: string) => string | null;
+  private _items: StackItem[] = [];
+  private _nextKey = 1;
+  private _pendingShareLocation: string | null = null;
+  private _wasSignedIn: boolean;
+  private readonly _onSessionChange = () => this.refresh();
+
+  constructor(session: RouterSession, options: AppRouterOptions = {}) {
+    super();
+    this._session = session;
+    this._destination = options.destination ?? ((address) => AppShareLinks.destination(address));
+    this.routes = options.routes ?? buildRouteTable(this._destination);
+    this._wasSignedIn = session.currentUser !== null;
+    session.addListener(this._onSessionChange);
+  }
+
+  get stack(): readonly PageEntry[] {
+    return this._items.map((item) => item.entry);
+  }
+
+  get top(): PageEntry | null {
+    return this._items.at(-1)?.entry ?? null;
+  }
+
+  get pendingShareLocation(): string | null {
+    return this._pendingShareLocation;
+  }
+
+  /** The global redirect for one location: the location to go to, or null to keep it. */
+  redirect(location: ParsedLocation): string | null {
+    const session = this._session;
+    const path = location.path;
+    if (session.restrictionMessage !== null) {
+      return path === '/access-restricted' ? null : '/access-restricted';
+    }
+    if (path === '/access-restricted') return '/app';
+
+    const signedIn = session.currentUser !== null;
+    const signedOut = this._wasSignedIn && !signedIn;
+    this._wasSignedIn = signedIn;
+    if (signedOut && session.status === 'ready') {
+      this._pendingShareLocation = null;
+      return '/app?tab=profile';
+    }
+
+    const shared = this._destination(location.raw);
+    if (shared !== null) this._pendingShareLocation = shared;
+
+    if (session.status !== 'ready') return path === '/' ? null : '/';
+
+    const user = session.currentUser;
+    const bindingBlocks =
+      user !== null && user.requiresEmailBinding && !session.emailBindingSkipped;
+    if (bindingBlocks && path !== '/account/email') {
+      return session.emailBindingCanSkip ? '/account/email?optional=1' : '/account/email';
+    }
+
+    if (this._pendingShareLocation !== null && !bindingBlocks) {
+      const target = this._pendingShareLocation;
+      this._pendingShareLocation = null;
+      return target;
+    }
+
+    if (path === '/' || (path === '/login' && signedIn)) return '/app';
+    return null;
+  }
+
+  /** Runs the redirects (global, then the route's own) and matches the result. */
+  resolve(address: string, extra: unknown = undefined): Resolution {
+    let current = address;
+    for (let redirects = 0; ;) {
+      const location = parseLocation(current);
+      let next = this.redirect(location);
+      if (next === null) {
+        const found = this._match(location, extra);
+        if (found.route?.redirect) {
+          next = found.route.redirect(found.match);
+        } else {
+          return { location: location.inApp, content: found.content };
+        }
+      }
+      redirects += 1;
+      if (redirects > MAX_REDIRECTS)
+        return { location: location.inApp, content: { kind: 'error' } };
+      current = next;
+    }
+  }
+
+  /** Replaces the whole stack by the location. */
+  go(address: string, options: { extra?: unknown } = {}): void {
+    const resolution = this.resolve(address, options.extra);
+    const entry = this._entry(resolution, options.extra);
+    const removed = this._items;
+    this._items = [{ entry, settle: () => {} }];
+    for (const item of removed) item.settle(undefined);
+    this.onStackChange?.({ kind: 'replace', entry });
+    this.notifyListeners();
+  }
+
+  /** Opens the location on top; completes with what the page pops with. */
+  push<T = unknown>(address: string, options: { extra?: unknown } = {}): Promise<T | undefined> {
+    return this._pushEntry(this._entry(this.resolve(address, options.extra), options.extra));
+  }
+
+  /** Opens a page without a location of its own; the address stays the one below it. */
+  pushPage<T = unknown>(render: (close: Close<T>) => ReactElement): Promise<T | undefined> {
+    const entry: PageEntry = {
+      key: this._newKey(),
+      location: this.top?.location ?? '/',
+      content: { kind: 'custom', render: render as (close: Close<unknown>) => ReactElement },
+      extra: undefined,
+    };
+    return this._pushEntry(entry);
+  }
+
+  canPop(): boolean {
+    return this._items.length > 1;
+  }
+
+  /** Closes the top page with a result; the last page is never closed. */
+  pop(result?: unknown): void {
+    const item = this._items.at(-1);
+    if (!item || !this.canPop()) return;
+    this._items = this._items.slice(0, -1);
+    item.settle(result);
+    this.onStackChange?.({
+      kind: 'pop',
+      entry: this._items[this._items.length - 1]!.entry,
+      fromHistory: false,
+    });
+    this.notifyListeners();
+  }
+
+  /** Closes one page, wherever it stands; a page that closes itself twice closes once. */
+  close(key: string, result?: unknown): void {
+    if (this.top?.key === key) {
+      this.pop(result);
+      return;
+    }
+    const index = this._items.findIndex((item) => item.entry.key === key);
+    if (index <= 0) return;
+    const item = this._items[index]!;
+    this._items = this._items.filter((_, at) => at !== index);
+    item.settle(result);
+    this.notifyListeners();
+  }
+
+  /**
+   * The platform's back action went to an earlier entry: pops down to the page with that
+   * key, or, for an address the stack no longer holds, opens it as a new location.
+   */
+  historyMovedTo(key: string | null, address: string): void {
+    if (key !== null && this.top?.key === key) return;
+    const index = key === null ? -1 : this._items.findIndex((item) => item.entry.key === key);
+    if (index < 0) {
+      this.go(address);
+      return;
+    }
+    const removed = this._items.slice(index + 1);
+    this._items = this._items.slice(0, index + 1);
+    for (const item of removed.reverse()) item.settle(undefined);
+    this.onStackChange?.({ kind: 'pop', entry: this._items[index]!.entry, fromHistory: true });
+    this.notifyListeners();
+  }
+
+  /** Re-runs the redirect for the current location, as every change of the session does. */
+  refresh(): void {
+    const top = this.top;
+    if (!top || top.content.kind === 'custom') {
+      if (top) this._refreshBelowCustom();
+      return;
+    }
+    const resolution = this.resolve(top.location, top.extra);
+    if (resolution.location !== top.location) this.go(resolution.location);
+  }
+
+  override dispose(): void {
+    this._session.removeListener(this._onSessionChange);
+    for (const item of this._items) item.settle(undefined);
+    this._items = [];
+    super.dispose();
+  }
+
+  /** A page without a location (a penalty detail, say) follows the page it was opened over. */
+  private _refreshBelowCustom(): void {
+    const routed = [...this._items].reverse().find((item) => item.entry.content.kind !== 'custom');
+    if (!routed) return;
+    const resolution = this.resolve(routed.entry.location, routed.entry.extra);
+    if (resolution.location !== routed.entry.location) this.go(resolution.location);
+  }
+
+  private _pushEntry<T>(entry: PageEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._items = [...this._items, { entry, settle: resolve as (result: unknown) => void }];
+      this.onStackChange?.({ kind: 'push', entry });
+      this.notifyListeners();
+    });
+  }
+
+  private _entry(resolution: Resolution, extra: unknown): PageEntry {
+    return {
+      key: this._newKey(),
+      location: resolution.location,
+      content: resolution.content,
+      extra,
+    };
+  }
+
+  private _newKey(): string {
+    const key = `page-${this._nextKey}`;
+    this._nextKey += 1;
+    return key;
+  }
+
+  private _match(
+    location: ParsedLocation,
+    extra: unknown,
+  ): {
+    content: PageContent;
+    route?: RouteDefinition;
+    match: { location: ParsedLocation; params: Record<string, string>; extra: unknown };
+  } {
+    for (const route of this.routes) {
+      const params = matchPattern(route.pattern, location.path);
+      if (params === null) continue;
+      const match = { location, params, extra };
+      if (!route.page) return { content: { kind: 'not-found' }, route, match };
+      return {
+        content: { kind: 'route', spec: route.page(match, this._sessionView()) },
+        route,
+        match,
+      };
+    }
+    return { content: { kind: 'not-found' }, match: { location, params: {}, extra } };
+  }
+
+  private _sessionView(): RouteSessionView {
+    return {
+      currentUserId: this._session.currentUser?.id ?? null,
+      emailBindingCanSkip: this._session.emailBindingCanSkip,
+    };
+  }
+}
+
+export function createAppRouter(session: RouterSession): AppRouter {
+  return new AppRouter(session);
+}

@@ -1,0 +1,35 @@
+import { BackHandler } from 'react-native';
+import * as Linking from 'expo-linking';
+
+import type { AppRouter } from './app-router';
+
+/** The app starts at the splash; a link that opened it arrives through `Linking`. */
+export function initialLocation(): string {
+  return '/';
+}
+
+/**
+ * The system back action closes the top page (the last one leaves the app), and links
+ * that open the app (its own scheme, the site's share links) go to the router whole.
+ */
+export function connectPlatformHistory(router: AppRouter): () => void {
+  let active = true;
+  const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    if (!router.canPop()) return false;
+    router.pop();
+    return true;
+  });
+  void Linking.getInitialURL()
+    .then((url) => {
+      if (active && url) router.go(url);
+    })
+    .catch(() => {
+      // No starting link: the splash stays the first location.
+    });
+  const links = Linking.addEventListener('url', (event) => router.go(event.url));
+  return () => {
+    active = false;
+    back.remove();
+    links.remove();
+  };
+}

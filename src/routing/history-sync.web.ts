@@ -1,0 +1,38 @@
+import type { AppRouter } from './app-router';
+
+interface HistoryState {
+  veloraKey?: string;
+}
+
+/** The address the browser opened the app at: its path and query are the first location. */
+export function initialLocation(): string {
+  if (typeof window === 'undefined') return '/';
+  return window.location.pathname + window.location.search;
+}
+
+/**
+ * Keeps the browser's history in step with the page stack: every pushed page is a history
+ * entry, so the back button walks the stack, and the address bar shows the top page.
+ */
+export function connectPlatformHistory(router: AppRouter): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const history = window.history;
+
+  router.onStackChange = (change) => {
+    const state: HistoryState = { veloraKey: change.entry.key };
+    if (change.kind === 'push') history.pushState(state, '', change.entry.location);
+    else if (change.kind === 'replace') history.replaceState(state, '', change.entry.location);
+    else if (!change.fromHistory) history.back();
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    const key = (event.state as HistoryState | null)?.veloraKey ?? null;
+    router.historyMovedTo(key, window.location.pathname + window.location.search);
+  };
+  window.addEventListener('popstate', onPopState);
+
+  return () => {
+    router.onStackChange = null;
+    window.removeEventListener('popstate', onPopState);
+  };
+}

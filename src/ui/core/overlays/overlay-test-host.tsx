@@ -1,0 +1,86 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { OverlayController, OverlayHost } from './overlay-host';
+
+/**
+ * Test support: the overlay host under the paper and safe-area providers, as the app has
+ * it. Overlays come and go at once, as under the system's reduced motion, unless `motion`
+ * is asked for, so that no animation ends after the test has looked.
+ */
+export async function renderOverlayHost(
+  options: { theme?: MD3Theme; insets?: Partial<EdgeInsets>; motion?: boolean } = {},
+) {
+  if (!options.motion)
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+  const controller = new OverlayController();
+  const theme = options.theme ?? MD3LightTheme;
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 800 },
+    insets: { top: 24, bottom: 0, left: 0, right: 0, ...options.insets },
+  };
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <OverlayHost controller={controller} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return { controller, theme, view };
+}
+
+/** Runs `show` so that the host draws what it opened before the test looks. */
+export function openOverlay<T>(show: () => Promise<T>): Promise<T> {
+  let pending: Promise<T> | undefined;
+  act(() => {
+    pending = show();
+  });
+  return pending!;
+}
+
+/**
+ * Drags the top sheet down by `distance` points over `milliseconds`, through the touch
+ * history its pan responder reads, and lets go.
+ */
+export function dragTopSheet(distance: number, milliseconds: number, sheetHeight = 400) {
+  const sheets = screen.getAllByTestId('overlay-sheet', { includeHiddenElements: true });
+  const sheet = sheets[sheets.length - 1]!;
+  const start = 1000;
+  const touchAt = (y: number, time: number, previousY: number, previousTime: number) => ({
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 100,
+          startPageY: 100,
+          startTimeStamp: start,
+          currentPageX: 100,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 100,
+          previousPageY: previousY,
+          previousTimeStamp: previousTime,
+        },
+      ],
+    },
+    nativeEvent: {},
+  });
+  // Called directly: the test renderer has no responder system to negotiate the drag.
+  const handlers = sheet.props as Record<string, (event: unknown) => void>;
+  const end = touchAt(100 + distance, start + milliseconds, 110, start + 10);
+  act(() => {
+    handlers.onLayout!({
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: sheetHeight } },
+    });
+    handlers.onResponderGrant!(touchAt(100, start, 100, start));
+    handlers.onResponderMove!(touchAt(110, start + 10, 100, start));
+    handlers.onResponderMove!(end);
+    handlers.onResponderRelease!(end);
+  });
+}

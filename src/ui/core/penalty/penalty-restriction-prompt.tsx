@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import type { ApiException } from '@/data/services/api-client';
+import type { Close, ViewContext } from '@/ui/core/view-context';
+
+import { PenaltyDetailScreen } from './penalty-detail-screen';
+
+/**
+ * Tells the user the account is restricted and, when asked, opens the page with the
+ * details. Completes once the sheet, and the page if it was opened, are closed.
+ */
+export async function showPenaltyRestrictionPrompt(
+  context: Pick<ViewContext, 'overlays' | 'navigator' | 'mounted'>,
+  error: ApiException,
+): Promise<void> {
+  const details = PenaltyDetailScreen.fromDetails(error.details, error.message);
+  const wantsDetails = await context.overlays.showBottomSheet<boolean>(
+    (close) => <PenaltyRestrictionSheet reason={details.reason} close={close} />,
+    { dragHandle: true, dismissible: true },
+  );
+  if (wantsDetails !== true || !context.mounted()) return;
+  await context.navigator.pushPage<void>((close) => (
+    <PenaltyDetailScreen {...details} close={() => close()} />
+  ));
+}
+
+function PenaltyRestrictionSheet({ reason, close }: { reason: string; close: Close<boolean> }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.sheet}>
+      <Text style={[styles.title, { color: theme.colors.onSurface }]}>社区评论互动功能限制中</Text>
+      {reason !== '' ? (
+        <Text
+          variant="bodyMedium"
+          style={[styles.reason, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {reason}
+        </Text>
+      ) : null}
+      <Button mode="contained" style={styles.primary} onPress={() => close(true)}>
+        查看详情
+      </Button>
+      <Button mode="text" style={styles.secondary} onPress={() => close(false)}>
+        知道了
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingBottom: 16 },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  reason: { marginTop: 10, textAlign: 'center', lineHeight: 21 },
+  primary: { marginTop: 20 },
+  secondary: { marginTop: 8 },
+});

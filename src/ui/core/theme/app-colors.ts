@@ -1,0 +1,154 @@
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { MD3Theme } from 'react-native-paper';
+
+/** The app's accent: the seed and the primary colour of both themes. */
+export const ACCENT = '#E98FA8';
+/** The text colour of the light theme, also used directly by a few views. */
+export const TEXT_LIGHT = '#444449';
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+type PaperColors = MD3Theme['colors'];
+
+/** Paper's colour roles plus the roles of the colour scheme that paper has no name for. */
+export interface AppColors extends PaperColors {
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+  /** The background of pages; paper's `background` carries the same colour. */
+  pageBackground: string;
+}
+
+type SchemeRoles = Omit<
+  AppColors,
+  'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop' | 'elevation'
+>;
+
+/** "#RRGGBB" with an alpha channel, as React Native reads "#RRGGBBAA". */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${hex.slice(0, 7)}${alpha}`;
+}
+
+const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+
+/** The roles as the toolkit's seed generation gives them (tonal spot, standard contrast). */
+function generatedRoles(dark: boolean, surface: string) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ACCENT)), dark, 0);
+  const roles: SchemeRoles = {
+    primary: hex(scheme.primary),
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    secondary: hex(scheme.secondary),
+    onSecondary: hex(scheme.onSecondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    onTertiary: hex(scheme.onTertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    error: hex(scheme.error),
+    onError: hex(scheme.onError),
+    errorContainer: hex(scheme.errorContainer),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    surface,
+    onSurface: hex(scheme.onSurface),
+    surfaceVariant: hex(scheme.surfaceVariant),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    surfaceDim: hex(scheme.surfaceDim),
+    surfaceBright: hex(scheme.surfaceBright),
+    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
+    surfaceContainerLow: hex(scheme.surfaceContainerLow),
+    surfaceContainer: hex(scheme.surfaceContainer),
+    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
+    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
+    surfaceTint: hex(scheme.surfaceTint),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    background: surface,
+    onBackground: hex(scheme.onSurface),
+    pageBackground: surface,
+  };
+  return { roles, backdropTone: hex(scheme.neutralVariantPalette.tone(20)) };
+}
+
+const LIGHT_OVERRIDES: Partial<SchemeRoles> = {
+  primary: ACCENT,
+  secondary: ACCENT,
+  onPrimary: WHITE,
+  primaryContainer: '#FCE9EF',
+  onPrimaryContainer: '#5A2837',
+  onSurface: TEXT_LIGHT,
+  onSurfaceVariant: '#666670',
+  surfaceContainerLowest: WHITE,
+  surfaceContainerLow: '#FAFAFB',
+  surfaceContainer: '#F5F5F7',
+  surfaceContainerHigh: '#F0F0F2',
+  surfaceContainerHighest: '#ECECEF',
+  secondaryContainer: '#F5F5F7',
+  onSecondaryContainer: TEXT_LIGHT,
+  surfaceTint: 'transparent',
+  outline: '#929299',
+  outlineVariant: '#E5E5E8',
+  pageBackground: '#F7F7F8',
+};
+
+const DARK_OVERRIDES: Partial<SchemeRoles> = {
+  primary: ACCENT,
+  secondary: ACCENT,
+  onPrimary: WHITE,
+  primaryContainer: BLACK,
+  onPrimaryContainer: '#FFD9E3',
+  surfaceContainerLowest: BLACK,
+  surfaceContainerLow: BLACK,
+  surfaceContainer: BLACK,
+  surfaceContainerHigh: BLACK,
+  surfaceContainerHighest: BLACK,
+  secondaryContainer: BLACK,
+  tertiaryContainer: BLACK,
+  errorContainer: BLACK,
+  inverseSurface: BLACK,
+  inverseOnSurface: WHITE,
+  surfaceTint: 'transparent',
+  outlineVariant: BLACK,
+  pageBackground: BLACK,
+};
+
+/** The colours of one theme: the generated scheme with the app's overrides on top. */
+export function appColors(dark: boolean): AppColors {
+  const { roles: generated, backdropTone } = generatedRoles(dark, dark ? BLACK : WHITE);
+  const roles: SchemeRoles = { ...generated, ...(dark ? DARK_OVERRIDES : LIGHT_OVERRIDES) };
+  // Pages paint the page background; paper reads `background` for its screens.
+  roles.background = roles.pageBackground;
+  roles.onBackground = roles.onSurface;
+  return {
+    ...roles,
+    surfaceDisabled: withOpacity(roles.onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(roles.onSurface, 0.38),
+    backdrop: withOpacity(backdropTone, 0.4),
+    // Without a surface tint, raised surfaces keep the surface colour at every level.
+    elevation: {
+      level0: 'transparent',
+      level1: roles.surface,
+      level2: roles.surface,
+      level3: roles.surface,
+      level4: roles.surface,
+      level5: roles.surface,
+    },
+  };
+}
