@@ -8,8 +8,8 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
-      'dist-e2e/**',
-      'test-results/**',
+      'dist-e2e*/**',
+      'test-results*/**',
       'playwright-report/**',
       '.expo/**',
       '*.config.js',

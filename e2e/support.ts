@@ -31,7 +31,8 @@ export class TestSite {
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  const folder = process.env.E2E_OUTPUT ?? 'test-results';
+  await page.screenshot({ path: `${folder}/screens/${name}.png` });
 }
 
 /** Waits for the site name that the app read from the bootstrap. */

@@ -1,6 +1,8 @@
 import { fail, ok, type Reply } from './envelope';
 import { handlePostRoutes } from './post-routes';
 import { EMAIL_CODE, site, type Member, type SiteState } from './state';
+import { handleModuleRoutes } from './modules';
+import { updateOfferFor } from './update-routes';
 
 export interface ApiRequest {
   method: string;
@@ -56,12 +58,12 @@ function currentUserOf(member: Member) {
     },
     membership: { active: member.vip },
     security: { password_set: true },
-    restrictions: {},
+    restrictions: member.postRestriction ? { post: member.postRestriction } : {},
     identity: identityOf(member),
   };
 }
 
-function signedIn(state: SiteState, member: Member): Reply {
+export function signedIn(state: SiteState, member: Member): Reply {
   if (member.banned) {
     return fail(403, 'account_login_banned', '该账号因违反社区规范已被限制登录', {
       ban: {
@@ -113,6 +115,7 @@ const routes: Record<string, Handler> = {
         categories: { columns: 4 },
         search: { hot_keywords: ['插画', '壁纸', '摄影'] },
         ...(state.frame.splash ? { splash: state.frame.splash } : {}),
+        app_update: updateOfferFor(state),
       },
       current_user: member ? currentUserOf(member) : null,
       app_content: APP_CONTENT,
@@ -210,6 +213,8 @@ const routes: Record<string, Handler> = {
 };
 
 export function handleApi(request: ApiRequest, state: SiteState): Reply {
+  const fromModule = handleModuleRoutes(request, state);
+  if (fromModule) return fromModule;
   const handler = routes[`${request.method} ${request.path}`];
   if (handler) return handler(request, state);
   return handlePostRoutes(request, state) ?? fail(404, 'rest_no_route', '未找到该接口');

@@ -3,10 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve } from 'node:path';
 
 import { handleApi } from './api';
+import { restrictionReply, SPLASH_IMAGE_SVG } from './frame-fixtures';
+import { handleModuleControl } from './modules';
 import { fail, json, ok, send, type Reply } from './envelope';
 import { answerMedia, MEDIA_PREFIX } from './media';
 import { SiteState, type Fault } from './state';
-import { restrictionReply, SPLASH_IMAGE_SVG } from './frame-fixtures';
 
 /**
  * The test site: serves the web build and answers the REST interface with sample
@@ -152,7 +153,7 @@ async function answerControl(
       );
       return;
     default:
-      reply = json(404, { error: 'unknown control' });
+      reply = handleModuleControl(action, body, state) ?? json(404, { error: 'unknown control' });
   }
   send(response, reply);
 }

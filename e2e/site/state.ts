@@ -16,6 +16,8 @@ export interface Member {
   /** The site refuses this account's sign-in. */
   banned?: boolean;
   requiresEmailBinding?: boolean;
+  /** A posting restriction the bootstrap reports for this member. */
+  postRestriction?: Record<string, unknown>;
 }
 
 /** The code every e-mail message of the test site carries. */
@@ -84,6 +86,8 @@ export const sampleMembers: readonly Member[] = [
 
 export class SiteState {
   frame: FrameSettings = defaultFrameSettings();
+  /** State of the feature modules (qq, wechat, update), each under its own key. */
+  modules = new Map<string, unknown>();
   members: Member[] = sampleMembers.map((member) => ({ ...member }));
   /** Posts, comments and what each member liked, kept and followed. */
   catalogue = new CatalogueState(sampleMembers);
@@ -101,6 +105,7 @@ export class SiteState {
 
   reset(): void {
     this.frame = defaultFrameSettings();
+    this.modules.clear();
     this.members = sampleMembers.map((member) => ({ ...member }));
     this.catalogue = new CatalogueState(sampleMembers);
     this.sentCodes.clear();

@@ -15,24 +15,43 @@ const placeholder = lazy(() =>
 );
 
 const shell = lazy(() =>
-  import('@/ui/frame/shell-placeholder').then((module) => ({ default: module.ShellPlaceholder })),
+  import('@/ui/shell/app-shell').then((module) => ({ default: module.AppShell })),
+);
+
+const loginScreen = lazy(() =>
+  import('@/ui/auth/login-screen').then((module) => ({ default: module.LoginScreen })),
+);
+const forgotPasswordScreen = lazy(() =>
+  import('@/ui/auth/forgot-password-screen').then((module) => ({
+    default: module.ForgotPasswordScreen,
+  })),
+);
+const wechatLoginScreen = lazy(() =>
+  import('@/ui/auth/wechat-login-screen').then((module) => ({ default: module.WechatLoginScreen })),
+);
+const qqLoginScreen = lazy(() =>
+  import('@/ui/auth/qq-login-screen').then((module) => ({ default: module.QqLoginScreen })),
+);
+
+const aboutVornScreen = lazy(() =>
+  import('@/ui/profile/about-vorn-screen').then((module) => ({ default: module.AboutVornScreen })),
 );
 
 export const pageRegistry: Record<PageName, Page> = {
   AccessRestrictedScreen,
   SplashScreen,
   AppShell: shell,
-  LoginScreen: placeholder,
+  LoginScreen: loginScreen,
   SwitchAccountScreen: placeholder,
-  ForgotPasswordScreen: placeholder,
-  WechatLoginScreen: placeholder,
-  QqLoginScreen: placeholder,
+  ForgotPasswordScreen: forgotPasswordScreen,
+  WechatLoginScreen: wechatLoginScreen,
+  QqLoginScreen: qqLoginScreen,
   AccountSecurityScreen: placeholder,
   AccountDeletionScreen: placeholder,
   GeneralSettingsScreen: placeholder,
   PrivacyScreen: placeholder,
   BlockedUsersScreen: placeholder,
-  AboutVornScreen: placeholder,
+  AboutVornScreen: aboutVornScreen,
   ChangePasswordScreen: placeholder,
   BindEmailScreen: placeholder,
   FeedbackScreen: placeholder,

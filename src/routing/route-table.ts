@@ -142,7 +142,14 @@ export function buildRouteTable(
     { pattern: '/settings/general', page: plain('GeneralSettingsScreen') },
     { pattern: '/account/privacy', page: plain('PrivacyScreen') },
     { pattern: '/account/blocked', page: plain('BlockedUsersScreen') },
-    { pattern: '/about-vorn', page: plain('AboutVornScreen') },
+    {
+      pattern: '/about-vorn',
+      // The sign-in form's document links hand the document to open.
+      page: (match) => ({
+        page: 'AboutVornScreen',
+        args: { documentKey: typeof match.extra === 'string' ? match.extra : null },
+      }),
+    },
     { pattern: '/account/password', page: plain('ChangePasswordScreen') },
     {
       pattern: '/account/email',

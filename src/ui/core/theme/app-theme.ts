@@ -293,3 +293,15 @@ export const AppTheme = {
   surface,
   componentStyles: appComponentStyles,
 };
+
+/** The props that give paper's text input the app's field look: white, a thin line, radius 8. */
+export function textFieldProps(theme: AppThemeData) {
+  const field = appComponentStyles(theme).textField;
+  return {
+    mode: 'outlined' as const,
+    outlineColor: theme.colors.outlineVariant,
+    activeOutlineColor: theme.colors.primary,
+    outlineStyle: { borderRadius: 8 },
+    style: { backgroundColor: field.container.backgroundColor },
+  };
+}

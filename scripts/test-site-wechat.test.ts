@@ -1,0 +1,95 @@
+/** @jest-environment node */
+import { handleApi } from '../e2e/site/api';
+import { controlWechat } from '../e2e/site/wechat-routes';
+import { SiteState } from '../e2e/site/state';
+
+import { AuthRepository } from '@/data/repositories/auth-repository';
+import { ApiClient } from '@/data/services/api-client';
+import { AppContentStore } from '@/domain/models/app-content';
+import { MemberIdentityStore } from '@/domain/models/member-identity';
+import { MemoryTokens } from '@/test-support/memory-tokens';
+import { failureOf, ScriptedTransport } from '@/test-support/scripted-transport';
+
+/** The app's auth repository, talking to the test site's handlers without a socket. */
+function appAgainst(state: SiteState, memberId: number | null = null) {
+  const tokens = new MemoryTokens();
+  if (memberId !== null) tokens.access = state.issueTokens(memberId).access_token;
+  const transport = new ScriptedTransport((request) => {
+    const url = new URL(request.url);
+    const reply = handleApi(
+      {
+        method: request.method,
+        path: url.pathname.replace('/wp-json/velora/v1/', ''),
+        query: url.searchParams,
+        body: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,
+        authorization: request.headers.Authorization,
+      },
+      state,
+    );
+    return { status: reply.status, body: reply.body };
+  });
+  const client = new ApiClient({
+    tokenStorage: tokens,
+    baseUri: 'http://127.0.0.1:8080/wp-json/velora/v1/',
+    transport,
+    identityStore: new MemberIdentityStore(),
+    appContentStore: new AppContentStore(),
+  });
+  return { auth: new AuthRepository(client, tokens), tokens };
+}
+
+const bindings = (state: SiteState) =>
+  JSON.parse(controlWechat('wechat-bindings', undefined, state)!.body).data;
+
+describe('the WeChat routes of the test site', () => {
+  test('the fixed code signs in 青柠 and stores her tokens', async () => {
+    const state = new SiteState();
+    const { auth, tokens } = appAgainst(state);
+    const result = await auth.loginWithWechatCode('2468');
+    expect(result.user.id).toBe(1002);
+    expect(result.user.displayName).toBe('青柠');
+    expect(state.accessTokens.get(tokens.access!)).toBe(1002);
+  });
+
+  test.each([
+    ['a wrong code', '0000', 'invalid_wechat_code', '登录码不正确或已过期，请重新获取'],
+    ['a WeChat nobody bound', '8642', 'wechat_not_bound', expect.stringContaining('尚未绑定')],
+    ['the banned account', '1357', 'account_login_banned', expect.stringContaining('限制登录')],
+  ])('%s is refused with a Chinese message', async (_name, code, errorCode, message) => {
+    const { auth, tokens } = appAgainst(new SiteState());
+    const failure = await failureOf(auth.loginWithWechatCode(code));
+    expect(failure.code).toBe(errorCode);
+    expect(failure.message).toEqual(message);
+    expect(tokens.access).toBeNull();
+  });
+
+  test('binding a new WeChat lets it sign in to the binding account', async () => {
+    const state = new SiteState();
+    await appAgainst(state, 1001).auth.bindWechatCode('8642');
+    expect(bindings(state)['wx-newcomer']).toBe(1001);
+    const result = await appAgainst(state).auth.loginWithWechatCode('8642');
+    expect(result.user.id).toBe(1001);
+  });
+
+  test("binding another member's WeChat, or without a sign-in, is refused", async () => {
+    const state = new SiteState();
+    const taken = await failureOf(appAgainst(state, 1001).auth.bindWechatCode('2468'));
+    expect([taken.code, taken.message]).toEqual(['wechat_bound_elsewhere', '该微信已绑定其他账号']);
+    const signedOut = await failureOf(appAgainst(state).auth.bindWechatCode('8642'));
+    expect(signedOut.statusCode).toBe(401);
+    expect(bindings(state)['wx-newcomer']).toBeUndefined();
+  });
+
+  test('the reset mail answers its own message, then asks a hurried user to wait', async () => {
+    const { auth } = appAgainst(new SiteState());
+    const message = await auth.forgotPassword('qingning@example.test');
+    expect(message).toBe('如果该账号已绑定邮箱，重置链接已发往绑定邮箱，30 分钟内有效。');
+    await auth.forgotPassword('QINGNING@example.test');
+    await auth.forgotPassword('qingning@example.test');
+    const hurried = await failureOf(auth.forgotPassword('qingning@example.test'));
+    expect([hurried.statusCode, hurried.message]).toEqual([
+      429,
+      '重置邮件发送过于频繁，请稍后再试',
+    ]);
+  });
+});

@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ServicesContext, type AppServices } from '@/app/services';
+import { AuthMethods, QqAuthAttempt } from '@/data/repositories/auth-repository';
+import { NativeDownloadService } from '@/data/services/native-download-service';
+import type { AppLifecycle } from '@/platform/ports';
+import { ScriptedNativeChannels } from '@/test-support/scripted-native-channels';
+import { AppTheme } from '@/ui/core/theme/app-theme';
+import { FrameContext } from '@/ui/core/use-view-context';
+import type { AppNavigator, OverlayPresenter } from '@/ui/core/view-context';
+
+import { QqLoginView } from './qq-login-screen';
+import { QqNativeAuth } from './qq-native-auth';
+
+const ATTEMPT = new QqAuthAttempt('att-1', 'secret-1', 'https://graph.example.test/authorize?a=1');
+const QQ_ON = { enabled: true, website_enabled: true, application_id: '10101' };
+
+const stillLifecycle: AppLifecycle = {
+  currentState: () => 'resumed',
+  subscribe: () => () => {},
+};
+
+async function renderScreen(options: { binding?: boolean; harmony?: boolean }) {
+  const channels = new ScriptedNativeChannels().answer('/qq_auth', 'environment', {
+    isHarmony: options.harmony === true,
+    nativeLoginAvailable: false,
+  });
+  const session = {
+    currentUser: null,
+    completeQqLogin: jest.fn(async () => false),
+    completeQqBinding: jest.fn(async () => false),
+  };
+  const services = {
+    session,
+    authRepository: {
+      fetchMethods: async () => AuthMethods.fromJson({ qq: QQ_ON }),
+      startQqLogin: async () => ATTEMPT,
+      startQqBinding: async () => ATTEMPT,
+    },
+    nativeDownloadService: new NativeDownloadService(channels.downloads),
+  } as unknown as AppServices;
+  const navigator: AppNavigator = {
+    push: jest.fn(async () => undefined),
+    pushPage: jest.fn(async () => undefined),
+    go: jest.fn(),
+    pop: jest.fn(),
+    canPop: () => true,
+  };
+  const overlays = { showSnackBar: jest.fn() } as unknown as OverlayPresenter;
+  const openExternalUrl = jest.fn(async () => true);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 800 },
+        insets: { top: 0, bottom: 0, left: 0, right: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light}>
+        <ServicesContext.Provider value={services}>
+          <FrameContext.Provider value={{ navigator, overlays }}>
+            <QqLoginView
+              binding={options.binding === true}
+              close={jest.fn()}
+              nativeAuth={new QqNativeAuth(channels.qqAuth)}
+              openExternalUrl={openExternalUrl}
+              lifecycle={stillLifecycle}
+            />
+          </FrameContext.Provider>
+        </ServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return { session, openExternalUrl };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('shows the QR code on HarmonyOS, with its save, check and refresh buttons and no main button', async () => {
+  const { openExternalUrl } = await renderScreen({ harmony: true });
+  expect(screen.getByText('QQ 登录')).toBeTruthy();
+  expect(screen.getByText('使用 QQ 登录')).toBeTruthy();
+  expect(
+    screen.getByText('鸿蒙兼容模式使用 QQ 扫码授权。App 不会要求或保存你的 QQ 密码。'),
+  ).toBeTruthy();
+  expect(screen.getByTestId('qq-qr-code')).toBeTruthy();
+  expect(screen.getByText('一键保存二维码')).toBeTruthy();
+  expect(screen.getByText('我已扫码，检查授权状态')).toBeTruthy();
+  expect(screen.getByText('二维码失效？刷新二维码')).toBeTruthy();
+  expect(screen.getByText('二维码已生成，正在等待 QQ 授权…')).toBeTruthy();
+  expect(screen.queryByText('继续使用 QQ')).toBeNull();
+  expect(openExternalUrl).not.toHaveBeenCalled();
+});
+
+it('binds through the web page: its title, the main button and a user check with its status', async () => {
+  const { session, openExternalUrl } = await renderScreen({ binding: true });
+  expect(screen.getAllByText('绑定 QQ')).toHaveLength(2);
+  expect(openExternalUrl).toHaveBeenCalledWith(ATTEMPT.authorizationUrl);
+  expect(screen.queryByTestId('qq-qr-code')).toBeNull();
+  expect(screen.getByText('继续使用 QQ')).toBeTruthy();
+  expect(
+    screen.getByText(
+      '为确认你原有的网页账号，本次会打开一次 QQ 授权。完成后，以后可直接在 App 登录。',
+    ),
+  ).toBeTruthy();
+
+  let answer!: (done: boolean) => void;
+  session.completeQqBinding.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  fireEvent.press(screen.getByText('我已授权，检查登录状态'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('正在检查 QQ 授权状态…')).toBeTruthy();
+  expect(screen.getByTestId('qq-check-button')).toBeDisabled();
+
+  await act(async () => answer(false));
+  expect(screen.getByTestId('qq-check-button')).toBeEnabled();
+  expect(session.completeQqBinding).toHaveBeenCalledTimes(1);
+});

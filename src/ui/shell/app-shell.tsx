@@ -1,0 +1,207 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useServices } from '@/app/services';
+import { ApiException } from '@/data/services/api-client';
+import { asText } from '@/domain/models/json';
+import type { PageProps } from '@/routing/page-props';
+import { useRouteScope } from '@/routing/router-view';
+import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
+import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
+import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { useListenable } from '@/ui/core/use-listenable';
+import { useViewContext } from '@/ui/core/use-view-context';
+import type { ViewContext } from '@/ui/core/view-context';
+import { showCompactActionSheet } from '@/ui/core/widgets/compact-sheets';
+import { LoginView } from '@/ui/auth/login-screen';
+import { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
+
+import { badgeText, CompactBottomBar } from './compact-bottom-bar';
+import {
+  ComposerPlaceholder,
+  HomeSlot,
+  MessagesSlot,
+  ProfileSlot,
+  SquareSlot,
+} from './shell-slots';
+
+const SLOT_COUNT = 5;
+const COMPOSER_SLOT = 2;
+const COMPOSE_ACTIONS: ReadonlyMap<string, string> = new Map([
+  ['post', '发帖'],
+  ['square', '发动态'],
+]);
+
+function clampSlot(value: unknown): number {
+  const slot = typeof value === 'number' && Number.isInteger(value) ? value : 0;
+  return Math.min(SLOT_COUNT - 1, Math.max(0, slot));
+}
+
+/** The posting restriction of the signed-in account, told the way the server would refuse it. */
+export function postingRestrictionError(record: Record<string, unknown>): ApiException {
+  const message = asText(record.message).trim();
+  return new ApiException(
+    message !== '' ? message : '当前账号暂无法发布内容',
+    'account_muted',
+    403,
+    {
+      ban: record,
+    },
+  );
+}
+
+async function showSessionNoticeDialog(context: ViewContext, message: string): Promise<boolean> {
+  const answer = await context.overlays.showDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title>登录状态变更</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>取消</Button>
+          <Button onPress={() => close(true)}>重新登录</Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissible: false },
+  );
+  return answer === true;
+}
+
+/** The page of "/app": five slots kept alive side by side, and the bar that switches them. */
+export function AppShell({ args }: PageProps) {
+  const services = useServices();
+  const session = useListenable(services.session);
+  const context = useViewContext();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const scope = useRouteScope();
+  const notifications = useListenable(
+    scope.get(
+      'notifications',
+      () => new NotificationsViewModel(services.notificationsRepository, services.socialRepository),
+    ),
+  );
+
+  const [index, setIndex] = useState(() => clampSlot(args.initialSlot));
+  const [squareReload, setSquareReload] = useState(0);
+  const [messagesReload, setMessagesReload] = useState(0);
+  const lastNoticeId = useRef<string | null>(null);
+  const composing = useRef(false);
+
+  const compose = useCallback(async () => {
+    // One centre action at a time: a second tap while the sheet or a page is open does nothing.
+    if (composing.current) return;
+    composing.current = true;
+    try {
+      const kind = await showCompactActionSheet(context, COMPOSE_ACTIONS);
+      if (kind === undefined || !context.mounted()) return;
+      if (services.session.currentUser === null) {
+        await context.navigator.push('/login');
+        if (!context.mounted() || services.session.currentUser === null) return;
+      }
+      const restriction = services.session.currentUser?.postRestriction;
+      if (restriction) {
+        await showPenaltyRestrictionPrompt(context, postingRestrictionError(restriction));
+        return;
+      }
+      const result = await context.navigator.pushPage<unknown>((close) => (
+        <ComposerPlaceholder kind={kind} close={close} />
+      ));
+      if (result === undefined || result === null || !context.mounted()) return;
+      if (kind === 'square') {
+        setSquareReload((value) => value + 1);
+        setIndex(1);
+      } else {
+        setIndex(0);
+      }
+    } finally {
+      composing.current = false;
+    }
+  }, [context, services]);
+
+  const select = (slot: number) => {
+    if (slot === COMPOSER_SLOT) {
+      void compose();
+      return;
+    }
+    setIndex(slot);
+    if (slot === 3) setMessagesReload((value) => value + 1);
+  };
+
+  // The server ended the sign-in: tell the user once per notice.
+  const notice = session.sessionNotice;
+  useEffect(() => {
+    if (!notice || notice.id === lastNoticeId.current) return;
+    lastNoticeId.current = notice.id;
+    const frame = requestAnimationFrame(() => {
+      if (!context.mounted()) return;
+      void showSessionNoticeDialog(context, notice.message).then((signInAgain) => {
+        if (!context.mounted()) return;
+        services.session.consumeSessionNotice(notice.id);
+        if (signInAgain) void context.navigator.push('/login');
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [notice, context, services]);
+
+  // Once per shell, after its first frame: a newer build the site offers.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void checkForUpdateAutomatically(context));
+    return () => cancelAnimationFrame(frame);
+    // The shell checks once; a new shell (a new user) checks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const signedIn = session.currentUser !== null;
+  const profileFromTop = index === 4 && signedIn;
+  const lightIcons = theme.dark || profileFromTop;
+
+  const slot = (slotIndex: number, page: ReactNode) => {
+    const shown = slotIndex === index;
+    const fromTop = slotIndex === 4 && profileFromTop;
+    return (
+      <View key={slotIndex} style={[styles.slot, !shown && styles.hidden]} aria-hidden={!shown}>
+        {!fromTop && <View style={{ height: insets.top, backgroundColor: theme.colors.surface }} />}
+        <View style={styles.slotBody}>{page}</View>
+      </View>
+    );
+  };
+
+  const badge = badgeText(notifications.unreadCount);
+
+  return (
+    <View
+      style={[
+        styles.shell,
+        { backgroundColor: profileFromTop ? theme.colors.surface : theme.colors.background },
+      ]}
+      testID="app-shell"
+    >
+      <StatusBar style={lightIcons ? 'light' : 'dark'} />
+      <View style={styles.slots}>
+        {slot(0, <HomeSlot />)}
+        {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
+        {slot(2, <View />)}
+        {slot(
+          3,
+          <MessagesSlot viewModel={notifications} reload={messagesReload} active={index === 3} />,
+        )}
+        {slot(4, signedIn ? <ProfileSlot /> : <LoginView embedded />)}
+      </View>
+      <CompactBottomBar selected={index} badge={badge} onSelect={select} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  slots: { flex: 1 },
+  slot: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  slotBody: { flex: 1 },
+  hidden: { display: 'none' },
+});
