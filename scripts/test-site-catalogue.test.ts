@@ -5,12 +5,9 @@ import { SiteState } from '../e2e/site/state';
 import { CategoriesRepository } from '@/data/repositories/categories-repository';
 import { PostsRepository } from '@/data/repositories/posts-repository';
 import { SocialRepository } from '@/data/repositories/social-repository';
-import { ApiClient } from '@/data/services/api-client';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { SiteBootstrap } from '@/domain/models/site-bootstrap';
 import { MemoryTokens } from '@/test-support/memory-tokens';
-import { ScriptedTransport } from '@/test-support/scripted-transport';
+import { scriptedClient } from '@/test-support/scripted-transport';
 
 function get(state: SiteState, path: string, authorization?: string) {
   const url = new URL(path, 'http://site.test/');
@@ -31,27 +28,23 @@ function get(state: SiteState, path: string, authorization?: string) {
 function appAgainst(state: SiteState, memberId: number | null) {
   const tokens = new MemoryTokens();
   if (memberId !== null) tokens.access = state.issueTokens(memberId).access_token;
-  const transport = new ScriptedTransport((request) => {
-    const url = new URL(request.url);
-    const reply = handleApi(
-      {
-        method: request.method,
-        path: url.pathname.replace('/wp-json/velora/v1/', ''),
-        query: url.searchParams,
-        body: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,
-        authorization: request.headers.Authorization,
-      },
-      state,
-    );
-    return { status: reply.status, body: reply.body };
-  });
-  const client = new ApiClient({
-    tokenStorage: tokens,
-    baseUri: 'http://127.0.0.1:8080/wp-json/velora/v1/',
-    transport,
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
-  });
+  const { client } = scriptedClient(
+    (request) => {
+      const url = new URL(request.url);
+      const reply = handleApi(
+        {
+          method: request.method,
+          path: url.pathname.replace('/wp-json/velora/v1/', ''),
+          query: url.searchParams,
+          body: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,
+          authorization: request.headers.Authorization,
+        },
+        state,
+      );
+      return { status: reply.status, body: reply.body };
+    },
+    { tokens, baseUri: 'http://127.0.0.1:8080/wp-json/velora/v1/' },
+  );
   return {
     posts: new PostsRepository(client),
     social: new SocialRepository(client),

@@ -4,37 +4,30 @@ import { controlWechat } from '../e2e/site/wechat-routes';
 import { SiteState } from '../e2e/site/state';
 
 import { AuthRepository } from '@/data/repositories/auth-repository';
-import { ApiClient } from '@/data/services/api-client';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { MemoryTokens } from '@/test-support/memory-tokens';
-import { failureOf, ScriptedTransport } from '@/test-support/scripted-transport';
+import { failureOf, scriptedClient } from '@/test-support/scripted-transport';
 
 /** The app's auth repository, talking to the test site's handlers without a socket. */
 function appAgainst(state: SiteState, memberId: number | null = null) {
   const tokens = new MemoryTokens();
   if (memberId !== null) tokens.access = state.issueTokens(memberId).access_token;
-  const transport = new ScriptedTransport((request) => {
-    const url = new URL(request.url);
-    const reply = handleApi(
-      {
-        method: request.method,
-        path: url.pathname.replace('/wp-json/velora/v1/', ''),
-        query: url.searchParams,
-        body: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,
-        authorization: request.headers.Authorization,
-      },
-      state,
-    );
-    return { status: reply.status, body: reply.body };
-  });
-  const client = new ApiClient({
-    tokenStorage: tokens,
-    baseUri: 'http://127.0.0.1:8080/wp-json/velora/v1/',
-    transport,
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
-  });
+  const { client } = scriptedClient(
+    (request) => {
+      const url = new URL(request.url);
+      const reply = handleApi(
+        {
+          method: request.method,
+          path: url.pathname.replace('/wp-json/velora/v1/', ''),
+          query: url.searchParams,
+          body: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,
+          authorization: request.headers.Authorization,
+        },
+        state,
+      );
+      return { status: reply.status, body: reply.body };
+    },
+    { tokens, baseUri: 'http://127.0.0.1:8080/wp-json/velora/v1/' },
+  );
   return { auth: new AuthRepository(client, tokens), tokens };
 }
 

@@ -35,3 +35,14 @@ export class MemoryTokens implements TokenStorage {
     return [this.access, this.refresh];
   }
 }
+
+/** A store that already holds a session, as after an earlier sign-in. */
+export function signedInTokens(
+  access = 'member-access',
+  refresh: string | null = 'member-refresh',
+): MemoryTokens {
+  const tokens = new MemoryTokens();
+  tokens.access = access;
+  tokens.refresh = refresh;
+  return tokens;
+}

@@ -1,5 +1,13 @@
-import { ApiException } from '@/data/services/api-client';
+import { ApiClient, ApiException } from '@/data/services/api-client';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/data/services/http-transport';
+import { AppContentStore } from '@/domain/models/app-content';
+import { MemberIdentityStore } from '@/domain/models/member-identity';
+import type { SecureRandom, Timers } from '@/platform/ports';
+
+import { MemoryTokens } from './memory-tokens';
+
+/** Where the scripted site lives; tests that look at URLs compare against it. */
+export const TEST_API_BASE = 'https://site.test/wp-json/velora/v1/';
 
 /** One scripted reply: a status and body, a connection failure, or no answer at all. */
 export type Answer = { status: number; body: string | Uint8Array } | Error | 'hang';
@@ -55,6 +63,39 @@ export class ScriptedTransport implements HttpTransport {
   paths() {
     return this.requests.map(pathOf);
   }
+}
+
+export interface ScriptedClientOptions {
+  tokens?: MemoryTokens;
+  baseUri?: string;
+  fallbackBaseUris?: string[];
+  timers?: Timers;
+  random?: SecureRandom;
+}
+
+/**
+ * An API client over a scripted transport (or one the test already holds), with its own
+ * identity and content stores so no test sees what another one stored.
+ */
+export function scriptedClient(
+  source: Script | ScriptedTransport,
+  options: ScriptedClientOptions = {},
+) {
+  const transport = source instanceof ScriptedTransport ? source : new ScriptedTransport(source);
+  const tokens = options.tokens ?? new MemoryTokens();
+  const identityStore = new MemberIdentityStore();
+  const appContentStore = new AppContentStore();
+  const client = new ApiClient({
+    tokenStorage: tokens,
+    baseUri: options.baseUri ?? TEST_API_BASE,
+    fallbackBaseUris: options.fallbackBaseUris,
+    transport,
+    timers: options.timers,
+    random: options.random,
+    identityStore,
+    appContentStore,
+  });
+  return { client, transport, tokens, identityStore, appContentStore };
 }
 
 export async function failureOf(promise: Promise<unknown>): Promise<ApiException> {

@@ -6,35 +6,19 @@ import {
   refused,
   reply,
   type Script,
-  ScriptedTransport,
+  scriptedClient,
   success,
 } from '@/test-support/scripted-transport';
-import { MemoryTokens } from '@/test-support/memory-tokens';
+import { MemoryTokens, signedInTokens } from '@/test-support/memory-tokens';
 import { AuthRepository, QqAuthAttempt } from '@/data/repositories/auth-repository';
-import { ApiClient } from '@/data/services/api-client';
 import { TransportError } from '@/data/services/http-transport';
 import { SessionTokens } from '@/data/services/token-storage';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
 
-const BASE = 'https://site.test/wp-json/velora/v1/';
 const DEVICE = { name: '澄岚港 App', platform: 'mobile' };
 
-function signedIn() {
-  const tokens = new MemoryTokens();
-  tokens.access = 'old-access';
-  tokens.refresh = 'old-refresh';
-  return tokens;
-}
-
-function setup(script: Script, tokens = signedIn()) {
-  const transport = new ScriptedTransport(script);
-  const client = new ApiClient({
-    tokenStorage: tokens,
-    baseUri: BASE,
-    transport,
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
+function setup(script: Script, tokens = signedInTokens('old-access', 'old-refresh')) {
+  const { client, transport } = scriptedClient(script, {
+    tokens,
     random: { bytes: (length) => new Uint8Array(length).fill(9) },
   });
   const repository = new AuthRepository(client, tokens);
@@ -495,8 +479,7 @@ describe('logout', () => {
     ['without a stored refresh token', null, '{}'],
     ['with a stored refresh token', 'old-refresh', '{"refresh_token":"old-refresh"}'],
   ])('%s sends %s and clears the tokens', async (_name, refresh, body) => {
-    const tokens = signedIn();
-    tokens.refresh = refresh;
+    const tokens = signedInTokens('old-access', refresh);
     const { transport, repository } = setup(() => success({}), tokens);
     await repository.logout();
     const [request] = transport.requests;
@@ -535,7 +518,7 @@ describe('logout', () => {
   test.each(['readRefreshToken', 'readAccessToken'] as const)(
     'an error from %s reaches the caller and the tokens are still cleared',
     async (method) => {
-      const tokens = signedIn();
+      const tokens = signedInTokens('old-access', 'old-refresh');
       const problem = new Error('keychain is locked');
       tokens[method] = () => Promise.reject(problem);
       const { repository } = setup(() => success({}), tokens);

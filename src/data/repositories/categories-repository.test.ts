@@ -1,28 +1,10 @@
 /** @jest-environment node */
-import {
-  failureOf,
-  ScriptedTransport,
-  success,
-  type Script,
-} from '@/test-support/scripted-transport';
-import { MemoryTokens } from '@/test-support/memory-tokens';
+import { failureOf, scriptedClient, success, type Script } from '@/test-support/scripted-transport';
+import { signedInTokens } from '@/test-support/memory-tokens';
 import { CategoriesRepository } from '@/data/repositories/categories-repository';
-import { ApiClient } from '@/data/services/api-client';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
 
 function setup(script: Script) {
-  const tokens = new MemoryTokens();
-  tokens.access = 'member-access';
-  tokens.refresh = 'member-refresh';
-  const transport = new ScriptedTransport(script);
-  const client = new ApiClient({
-    tokenStorage: tokens,
-    baseUri: 'https://site.test/wp-json/velora/v1/',
-    transport,
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
-  });
+  const { client, transport } = scriptedClient(script, { tokens: signedInTokens() });
   return { transport, repository: new CategoriesRepository(client) };
 }
 

@@ -3,31 +3,17 @@ import {
   failureOf,
   refused,
   type Script,
-  ScriptedTransport,
+  scriptedClient,
   success,
 } from '@/test-support/scripted-transport';
-import { MemoryTokens } from '@/test-support/memory-tokens';
+import { signedInTokens } from '@/test-support/memory-tokens';
 import { SocialRepository } from '@/data/repositories/social-repository';
-import { ApiClient } from '@/data/services/api-client';
 import type { HttpRequest } from '@/data/services/http-transport';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
 
-const BASE = 'https://site.test/wp-json/velora/v1/';
 const TOKEN = 'Bearer member-access';
 
 function setup(script: Script) {
-  const tokens = new MemoryTokens();
-  tokens.access = 'member-access';
-  tokens.refresh = 'member-refresh';
-  const transport = new ScriptedTransport(script);
-  const client = new ApiClient({
-    tokenStorage: tokens,
-    baseUri: BASE,
-    transport,
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
-  });
+  const { client, transport } = scriptedClient(script, { tokens: signedInTokens() });
   return { transport, repository: new SocialRepository(client) };
 }
 

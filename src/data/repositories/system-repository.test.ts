@@ -3,27 +3,16 @@ import {
   type Answer,
   failureOf,
   reply,
-  ScriptedTransport,
+  scriptedClient,
   success,
+  TEST_API_BASE,
 } from '@/test-support/scripted-transport';
 import { MemoryTokens } from '@/test-support/memory-tokens';
 import { SystemRepository } from '@/data/repositories/system-repository';
-import { ApiClient } from '@/data/services/api-client';
 import type { HttpRequest } from '@/data/services/http-transport';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
-
-const BASE = 'https://site.test/wp-json/velora/v1/';
 
 function setup(script: (request: HttpRequest) => Answer, tokens = new MemoryTokens()) {
-  const transport = new ScriptedTransport(script);
-  const client = new ApiClient({
-    tokenStorage: tokens,
-    baseUri: BASE,
-    transport,
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
-  });
+  const { client, transport } = scriptedClient(script, { tokens });
   return { repository: new SystemRepository(client), transport };
 }
 
@@ -39,7 +28,7 @@ describe('SystemRepository.fetchBootstrap', () => {
     expect(transport.requests).toHaveLength(1);
     const [request] = transport.requests;
     expect(request!.method).toBe('GET');
-    expect(request!.url).toBe(`${BASE}bootstrap`);
+    expect(request!.url).toBe(`${TEST_API_BASE}bootstrap`);
     expect(request!.body).toBeUndefined();
     expect(request!.headers.Authorization).toBe(authorization);
   });

@@ -4,40 +4,31 @@ import {
   failureOf,
   reply,
   type Script,
-  ScriptedTransport,
+  scriptedClient,
   success,
+  TEST_API_BASE,
 } from '@/test-support/scripted-transport';
-import { MemoryTokens } from '@/test-support/memory-tokens';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
+import { MemoryTokens, signedInTokens } from '@/test-support/memory-tokens';
 
-import { ApiClient, ApiException } from './api-client';
+import { ApiException } from './api-client';
 import { TransportError, type HttpRequest } from './http-transport';
 
-const MAIN = 'https://site.test/wp-json/velora/v1/';
+const MAIN = TEST_API_BASE;
 const FALLBACK = 'https://www.site.test/wp-json/velora/v1/';
 
 function setup(script: Script, tokens = new MemoryTokens()) {
-  const transport = new ScriptedTransport(script);
-  const identityStore = new MemberIdentityStore();
-  const appContentStore = new AppContentStore();
-  const client = new ApiClient({
-    tokenStorage: tokens,
+  return scriptedClient(script, {
+    tokens,
+    // Without the trailing slash, which the client has to add itself.
     baseUri: 'https://site.test/wp-json/velora/v1',
     fallbackBaseUris: [FALLBACK],
-    transport,
-    identityStore,
-    appContentStore,
     random: { bytes: (length) => new Uint8Array(length).fill(7) },
   });
-  return { client, transport, tokens, identityStore, appContentStore };
 }
 
 describe('request headers and addresses', () => {
   test('headers come in their order, the token is attached, and extra headers replace standard ones', async () => {
-    const tokens = new MemoryTokens();
-    tokens.access = 'tok-1';
-    const { client, transport } = setup(() => success({}), tokens);
+    const { client, transport } = setup(() => success({}), signedInTokens('tok-1', null));
     client.version = '1.2.0+12';
     await client.post('orders', {
       authenticated: true,
@@ -95,11 +86,8 @@ describe('request headers and addresses', () => {
   });
 
   test('a fallback equal to the main base is dropped', () => {
-    const client = new ApiClient({
-      tokenStorage: new MemoryTokens(),
-      baseUri: MAIN,
+    const { client } = scriptedClient(() => success({}), {
       fallbackBaseUris: ['https://site.test/wp-json/velora/v1'],
-      transport: new ScriptedTransport(() => success({})),
     });
     expect(client.fallbackBaseUris).toHaveLength(0);
   });
@@ -328,12 +316,7 @@ describe('token refresh and the session generation', () => {
     };
   }
 
-  function signedIn() {
-    const tokens = new MemoryTokens();
-    tokens.access = 'old-access';
-    tokens.refresh = 'old-refresh';
-    return tokens;
-  }
+  const signedIn = () => signedInTokens('old-access', 'old-refresh');
 
   test('three concurrent 401s share one refresh and each repeats once with the new token', async () => {
     const { client, transport, tokens } = setup(refreshingSite(), signedIn());
@@ -470,11 +453,9 @@ describe('token refresh and the session generation', () => {
 
 describe('uploads', () => {
   test('a multipart POST to the main base with progress from 0 to 1', async () => {
-    const tokens = new MemoryTokens();
-    tokens.access = 'tok';
     const { client, transport } = setup(
       () => success({ id: 3, url: 'https://site.test/a.jpg' }),
-      tokens,
+      signedInTokens('tok', null),
     );
     const progress: number[] = [];
     const result = await client.uploadFile(
@@ -499,16 +480,16 @@ describe('uploads', () => {
   });
 
   test('an upload never tries the fallback and refreshes once on 401', async () => {
-    const tokens = new MemoryTokens();
-    tokens.access = 'old';
-    tokens.refresh = 'r';
-    const { client, transport } = setup((request) => {
-      if (request.url.endsWith('auth/refresh'))
-        return success({ access_token: 'new', refresh_token: 'r2' });
-      return request.headers.Authorization === 'Bearer new'
-        ? success({ id: 1 })
-        : reply(401, { error: { code: 'token_expired' } });
-    }, tokens);
+    const { client, transport } = setup(
+      (request) => {
+        if (request.url.endsWith('auth/refresh'))
+          return success({ access_token: 'new', refresh_token: 'r2' });
+        return request.headers.Authorization === 'Bearer new'
+          ? success({ id: 1 })
+          : reply(401, { error: { code: 'token_expired' } });
+      },
+      signedInTokens('old', 'r'),
+    );
     await client.uploadFile(new Uint8Array([1]), {}, 'x.png');
     expect(transport.paths()).toEqual(['media', 'auth/refresh', 'media']);
   });

@@ -1,17 +1,13 @@
 /** @jest-environment node */
-import { ApiClient } from '@/data/services/api-client';
 import {
   applyNativeVersion,
   NativeDownloadException,
   NativeDownloadService,
   safeFileName,
 } from '@/data/services/native-download-service';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { MissingNativeHandlerError } from '@/platform/native-channels';
-import { MemoryTokens } from '@/test-support/memory-tokens';
 import { nativeError, ScriptedNativeChannels } from '@/test-support/scripted-native-channels';
-import { ScriptedTransport, success } from '@/test-support/scripted-transport';
+import { scriptedClient, success } from '@/test-support/scripted-transport';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -253,13 +249,7 @@ describe('file names handed to the native side', () => {
 
 describe('applyNativeVersion', () => {
   function client() {
-    const transport = new ScriptedTransport(() => success({}));
-    const apiClient = new ApiClient({
-      tokenStorage: new MemoryTokens(),
-      baseUri: 'https://site.test/wp-json/velora/v1/',
-      transport,
-      identityStore: new MemberIdentityStore(),
-      appContentStore: new AppContentStore(),
+    const { client: apiClient, transport } = scriptedClient(() => success({}), {
       random: { bytes: (length) => new Uint8Array(length) },
     });
     return { apiClient, transport };

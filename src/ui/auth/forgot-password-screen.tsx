@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { useServices } from '@/app/services';
 import type { PageProps } from '@/routing/page-props';
-import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { textFieldProps, useAppTheme } from '@/ui/core/theme/app-theme';
 import { useListenable } from '@/ui/core/use-listenable';
 import { useFrame } from '@/ui/core/use-view-context';
 
@@ -45,6 +45,7 @@ export function ForgotPasswordScreen(_props: PageProps) {
             输入用户名或邮箱，网站会发送密码重置邮件。
           </Text>
           <TextInput
+            {...textFieldProps(theme)}
             label="用户名或邮箱"
             value={login}
             onChangeText={setLogin}

@@ -1,30 +1,17 @@
 /** @jest-environment node */
 import { AuthRepository } from '@/data/repositories/auth-repository';
-import { ApiClient } from '@/data/services/api-client';
-import { AppContentStore } from '@/domain/models/app-content';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
-import { MemoryTokens } from '@/test-support/memory-tokens';
 import {
   heldReply,
   refused,
   type Script,
-  ScriptedTransport,
+  scriptedClient,
   success,
 } from '@/test-support/scripted-transport';
 
 import { FORGOT_PASSWORD_EMPTY, ForgotPasswordViewModel } from './forgot-password-view-model';
 
-const BASE = 'https://site.test/wp-json/velora/v1/';
-
 function setup(script: Script) {
-  const tokens = new MemoryTokens();
-  const transport = new ScriptedTransport(script);
-  const client = new ApiClient({
-    tokenStorage: tokens,
-    baseUri: BASE,
-    transport,
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
+  const { client, transport, tokens } = scriptedClient(script, {
     random: { bytes: (length) => new Uint8Array(length).fill(3) },
   });
   const viewModel = new ForgotPasswordViewModel(new AuthRepository(client, tokens));

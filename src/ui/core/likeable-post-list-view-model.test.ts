@@ -1,19 +1,18 @@
 /** @jest-environment node */
 import type { AppServices } from '@/app/services';
 import { SocialRepository } from '@/data/repositories/social-repository';
-import { ApiClient, ApiException } from '@/data/services/api-client';
+import { ApiException } from '@/data/services/api-client';
 import type { HttpRequest } from '@/data/services/http-transport';
-import { AppContentStore } from '@/domain/models/app-content';
 import { CurrentUser } from '@/domain/models/current-user';
-import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { PostSummary } from '@/domain/models/post';
 import { systemTimers } from '@/platform/ports';
-import { MemoryTokens } from '@/test-support/memory-tokens';
+import { signedInTokens } from '@/test-support/memory-tokens';
 import {
   type Answer,
   heldReply,
   pathOf,
   refused,
+  scriptedClient,
   ScriptedTransport,
   success,
 } from '@/test-support/scripted-transport';
@@ -70,14 +69,8 @@ class HeldServer {
 
 function setup(options: { signedIn?: boolean } = {}) {
   const server = new HeldServer();
-  const tokens = new MemoryTokens();
-  tokens.access = 'member-access';
-  const client = new ApiClient({
-    tokenStorage: tokens,
-    baseUri: 'https://site.test/wp-json/velora/v1/',
-    transport: server.transport,
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
+  const { client } = scriptedClient(server.transport, {
+    tokens: signedInTokens('member-access', null),
     // Held requests wait for the test, never for a time limit.
     timers: { ...systemTimers, setTimeout: () => null, clearTimeout: () => undefined },
   });
