@@ -175,3 +175,21 @@ test('an unknown location and a malformed id open a page, never a blank screen',
   );
   expect(errors).toEqual([]);
 });
+
+test('the back button closes an open dialog before it walks the stack', async ({ page }) => {
+  await page.goto('/');
+  await expectLocation(page, '/app');
+  await push(page, '/login');
+  const shown = { visible: true };
+  await page.getByTestId('login-email').filter(shown).fill('banned@example.test');
+  await page.getByRole('button', { name: '密码登录' }).filter(shown).first().click();
+  await page.getByTestId('login-password').filter(shown).fill('banned123');
+  await page.getByTestId('login-submit').filter(shown).click();
+  await expect(page.getByText('账号暂时无法登录')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('账号暂时无法登录')).toBeHidden();
+  await expectLocation(page, '/login');
+  await page.goBack();
+  await expectLocation(page, '/app');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+});

@@ -6,8 +6,8 @@ import { ServicesContext, type AppServices } from './services';
 import { VeloraApp } from './velora-app';
 
 /** The root view: owns the services for the life of the app. */
-export function AppBootstrap({ services: given }: { services?: AppServices }) {
-  const [services] = useState<AppServices>(() => given ?? createServices());
+export function AppBootstrap() {
+  const [services] = useState<AppServices>(createServices);
 
   useEffect(() => {
     if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installE2eHooks(services);

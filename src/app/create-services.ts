@@ -14,7 +14,6 @@ import { ApiClient } from '@/data/services/api-client';
 import { applyNativeVersion, NativeDownloadService } from '@/data/services/native-download-service';
 import { SecureTokenStorage, type TokenStorage } from '@/data/services/token-storage';
 import { WatermarkedImageService } from '@/data/services/watermarked-image-service';
-import type { SecureRandom } from '@/platform/ports';
 import { secureRandom } from '@/platform/secure-random';
 import { siteAddress } from '@/platform/site-address';
 import { AppSessionController } from '@/ui/core/app-session-controller';
@@ -22,37 +21,29 @@ import { ThemeController } from '@/ui/core/theme/theme-controller';
 
 import type { AppServices } from './services';
 
-export interface ServiceOverrides {
-  tokenStorage?: TokenStorage;
-  apiClient?: ApiClient;
-  random?: SecureRandom;
-  nativeDownloadService?: NativeDownloadService;
-  themeController?: ThemeController;
-}
-
 /** The object graph of one run, in the order its parts depend on each other. */
-export function createServices(overrides: ServiceOverrides = {}): AppServices {
-  const tokenStorage = overrides.tokenStorage ?? new SecureTokenStorage();
-  const apiClient = overrides.apiClient ?? defaultApiClient(tokenStorage);
+export function createServices(): AppServices {
+  const tokenStorage = new SecureTokenStorage();
+  const apiClient = defaultApiClient(tokenStorage);
   const systemRepository = new SystemRepository(apiClient);
   const authRepository = new AuthRepository(apiClient, tokenStorage);
   const postsRepository = new PostsRepository(apiClient);
   const profilesRepository = new ProfilesRepository(apiClient);
   const categoriesRepository = new CategoriesRepository(apiClient);
-  const commerceRepository = new CommerceRepository(apiClient, overrides.random ?? secureRandom);
+  const commerceRepository = new CommerceRepository(apiClient, secureRandom);
   const notificationsRepository = new NotificationsRepository(apiClient);
   const downloadsRepository = new DownloadsRepository(apiClient);
   const engagementRepository = new EngagementRepository(apiClient);
   const personalContentRepository = new PersonalContentRepository(apiClient);
   const socialRepository = new SocialRepository(apiClient);
   const safetyRepository = new SafetyRepository(apiClient);
-  const nativeDownloadService = overrides.nativeDownloadService ?? new NativeDownloadService();
+  const nativeDownloadService = new NativeDownloadService();
   // Requests sent before the native side answers carry "unknown" as their version.
   void applyNativeVersion(nativeDownloadService, apiClient);
   const watermarkedImageService = new WatermarkedImageService(nativeDownloadService);
 
   const session = new AppSessionController({ systemRepository, authRepository, apiClient });
-  const themeController = overrides.themeController ?? new ThemeController();
+  const themeController = new ThemeController();
   return Object.freeze({
     tokenStorage,
     apiClient,

@@ -24,13 +24,15 @@ export function VeloraApp() {
 
   useEffect(() => {
     if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installRouterHooks(router);
-    const disconnect = connectPlatformHistory(router);
+    const disconnect = connectPlatformHistory(router, {
+      consumeBack: () => overlays.dismissTop(),
+    });
     router.go(initialLocation());
     return () => {
       disconnect();
       router.dispose();
     };
-  }, [router]);
+  }, [router, overlays]);
 
   const dark = useThemeBrightness(themeController.mode) === 'dark';
   const theme = dark ? AppTheme.dark : AppTheme.light;

@@ -2,6 +2,7 @@ import { BackHandler } from 'react-native';
 import * as Linking from 'expo-linking';
 
 import type { AppRouter } from './app-router';
+import type { HistoryOptions } from './history-sync.web';
 
 /** The app starts at the splash; a link that opened it arrives through `Linking`. */
 export function initialLocation(): string {
@@ -12,9 +13,14 @@ export function initialLocation(): string {
  * The system back action closes the top page (the last one leaves the app), and links
  * that open the app (its own scheme, the site's share links) go to the router whole.
  */
-export function connectPlatformHistory(router: AppRouter): () => void {
+export function connectPlatformHistory(
+  router: AppRouter,
+  options: HistoryOptions = {},
+): () => void {
   let active = true;
   const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    // An open sheet or dialog takes the back action before the page under it.
+    if (options.consumeBack?.()) return true;
     if (!router.canPop()) return false;
     router.pop();
     return true;

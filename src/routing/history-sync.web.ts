@@ -4,6 +4,11 @@ interface HistoryState {
   veloraKey?: string;
 }
 
+export interface HistoryOptions {
+  /** Offered the back action first (an open overlay closes); true when it took it. */
+  consumeBack?: () => boolean;
+}
+
 /** The address the browser opened the app at: its path and query are the first location. */
 export function initialLocation(): string {
   if (typeof window === 'undefined') return '/';
@@ -14,7 +19,10 @@ export function initialLocation(): string {
  * Keeps the browser's history in step with the page stack: every pushed page is a history
  * entry, so the back button walks the stack, and the address bar shows the top page.
  */
-export function connectPlatformHistory(router: AppRouter): () => void {
+export function connectPlatformHistory(
+  router: AppRouter,
+  options: HistoryOptions = {},
+): () => void {
   if (typeof window === 'undefined') return () => {};
   const history = window.history;
 
@@ -26,6 +34,12 @@ export function connectPlatformHistory(router: AppRouter): () => void {
   };
 
   const onPopState = (event: PopStateEvent) => {
+    const top = router.top;
+    if (top && options.consumeBack?.()) {
+      // The back button closed a sheet or a dialog: the page stays, and so does its entry.
+      history.pushState({ veloraKey: top.key } satisfies HistoryState, '', top.location);
+      return;
+    }
     const key = (event.state as HistoryState | null)?.veloraKey ?? null;
     router.historyMovedTo(key, window.location.pathname + window.location.search);
   };

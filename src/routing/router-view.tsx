@@ -10,7 +10,7 @@ import type { AppRouter, PageEntry } from './app-router';
 import { pageRegistry } from './page-registry';
 import { RouteScope } from './route-scope';
 
-const RouteScopeContext = createContext<RouteScope | null>(null);
+export const RouteScopeContext = createContext<RouteScope | null>(null);
 
 /** The view models of the routed page around the caller. */
 export function useRouteScope(): RouteScope {

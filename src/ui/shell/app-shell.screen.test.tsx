@@ -1,0 +1,243 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ServicesContext, type AppServices } from '@/app/services';
+import { AuthMethods } from '@/data/repositories/auth-repository';
+import { CurrentUser } from '@/domain/models/current-user';
+import { SiteBootstrap } from '@/domain/models/site-bootstrap';
+import type { PageEntry } from '@/routing/app-router';
+import { RouteScope } from '@/routing/route-scope';
+import { RouteScopeContext } from '@/routing/router-view';
+import { SessionNotice } from '@/ui/core/app-session-controller';
+import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
+import { Observable } from '@/ui/core/observable';
+import { OverlayController, OverlayHost } from '@/ui/core/overlays/overlay-host';
+import { AppTheme } from '@/ui/core/theme/app-theme';
+import { FrameContext } from '@/ui/core/use-view-context';
+import type { AppNavigator } from '@/ui/core/view-context';
+
+import { AppShell } from './app-shell';
+
+jest.mock('@/ui/core/app-update-prompt', () => ({ checkForUpdateAutomatically: jest.fn() }));
+
+const MEMBER = CurrentUser.fromJson({ id: 5, display_name: '林澄' });
+const NOTICE = new SessionNotice(
+  '1718000000000-phone_replaced',
+  'phone_replaced',
+  '账号已在其他设备登录',
+);
+
+/** What the shell and its slots read of the session, changed by the test. */
+class FakeSession extends Observable {
+  currentUser: CurrentUser | null = null;
+  sessionNotice: SessionNotice | null = null;
+  bootstrap = SiteBootstrap.fallback();
+  consumeSessionNotice = jest.fn((id: string) => {
+    if (this.sessionNotice?.id === id) this.sessionNotice = null;
+  });
+
+  update(changes: Partial<Pick<FakeSession, 'currentUser' | 'sessionNotice'>> = {}) {
+    Object.assign(this, changes);
+    act(() => this.notifyListeners());
+  }
+}
+
+const pass = (milliseconds: number) => act(() => jest.advanceTimersByTimeAsync(milliseconds));
+const nextFrame = () => pass(16);
+
+async function renderShell(
+  options: { initialSlot?: number; user?: CurrentUser | null; unreadCounts?: number[] } = {},
+) {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+  const session = new FakeSession();
+  session.currentUser = options.user ?? null;
+  const counts = [...(options.unreadCounts ?? [0])];
+  const fetchPage = jest.fn(async () => ({ unreadCount: counts.shift() ?? 0 }));
+  const services = {
+    session,
+    notificationsRepository: { fetchPage },
+    socialRepository: {},
+    authRepository: { fetchMethods: jest.fn(async () => AuthMethods.fromJson({})) },
+  } as unknown as AppServices;
+  const navigator = {
+    push: jest.fn(async (_location: string) => undefined as unknown),
+    pushPage: jest.fn(async () => undefined as unknown),
+    go: jest.fn(),
+    pop: jest.fn(),
+    canPop: jest.fn(() => true),
+  };
+  const overlays = new OverlayController();
+  const scope = new RouteScope();
+  const args = { initialSlot: options.initialSlot ?? 0 };
+  const entry: PageEntry = {
+    key: 'page-1',
+    location: args.initialSlot === 4 ? '/app?tab=profile' : '/app',
+    content: { kind: 'route', spec: { page: 'AppShell', args } },
+    extra: undefined,
+  };
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 800 },
+        insets: { top: 24, bottom: 0, left: 0, right: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light}>
+        <ServicesContext.Provider value={services}>
+          <FrameContext.Provider value={{ navigator: navigator as AppNavigator, overlays }}>
+            <RouteScopeContext.Provider value={scope}>
+              <AppShell args={args} entry={entry} close={jest.fn()} />
+            </RouteScopeContext.Provider>
+            <OverlayHost controller={overlays} />
+          </FrameContext.Provider>
+        </ServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await nextFrame();
+  return { session, navigator, fetchPage };
+}
+
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the session notice', () => {
+  it.each([
+    ['重新登录', [['/login']]],
+    ['取消', []],
+  ])(
+    'is shown once however often the session changes, and "%s" consumes it',
+    async (answer, pushes) => {
+      const { session, navigator } = await renderShell();
+      session.update({ sessionNotice: NOTICE });
+      for (let change = 0; change < 6; change += 1) {
+        session.update();
+        await nextFrame();
+      }
+      // The same notice handed out again while its dialog is open is not a new one.
+      session.update({ sessionNotice: new SessionNotice(NOTICE.id, NOTICE.code, NOTICE.message) });
+      await nextFrame();
+      expect(screen.getAllByText('登录状态变更')).toHaveLength(1);
+      expect(screen.getByText('账号已在其他设备登录')).toBeOnTheScreen();
+      expect(session.consumeSessionNotice).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText(answer));
+      await nextFrame();
+      expect(session.consumeSessionNotice.mock.calls).toEqual([[NOTICE.id]]);
+      expect(navigator.push.mock.calls).toEqual(pushes);
+      expect(screen.queryByText('登录状态变更')).toBeNull();
+
+      session.update();
+      await nextFrame();
+      expect(screen.queryByText('登录状态变更')).toBeNull();
+    },
+  );
+
+  it('shows a later notice with another id', async () => {
+    const { session } = await renderShell();
+    session.update({ sessionNotice: NOTICE });
+    await nextFrame();
+    fireEvent.press(screen.getByText('取消'));
+    await nextFrame();
+
+    const banned = new SessionNotice(
+      '1718000600000-account_login_banned',
+      'account_login_banned',
+      '账号已被封禁',
+    );
+    session.update({ sessionNotice: banned });
+    await nextFrame();
+    expect(screen.getByText('账号已被封禁')).toBeOnTheScreen();
+  });
+});
+
+describe('the centre button', () => {
+  it.each([
+    ['stays a guest', false, 0],
+    ['signs in there', true, 1],
+  ])(
+    'sends a guest to "/login" first; one who %s gets %d composer pages',
+    async (_case, signsIn, composers) => {
+      const { session, navigator } = await renderShell();
+      navigator.push.mockImplementation(async () => {
+        if (signsIn) session.currentUser = MEMBER;
+        return undefined;
+      });
+      fireEvent.press(screen.getByTestId('shell-compose'));
+      await nextFrame();
+      const sheet = within(screen.getByTestId('overlay-sheet', { includeHiddenElements: true }));
+      expect(sheet.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
+        '发帖',
+        '发动态',
+        '取消',
+      ]);
+      fireEvent.press(screen.getByText('发动态'));
+      await nextFrame();
+      expect(navigator.push.mock.calls).toEqual([['/login']]);
+      expect(navigator.pushPage).toHaveBeenCalledTimes(composers);
+    },
+  );
+
+  it.each([
+    ['a square post published', '发动态', { id: 9 }, '广场'],
+    ['a post published', '发帖', { id: 9 }, '首页'],
+    ['a draft saved', '发动态', undefined, '消息'],
+  ])('after %s shows the slot %s', async (_case, action, result, selected) => {
+    const { navigator } = await renderShell({ user: MEMBER });
+    fireEvent.press(tab('消息'));
+    navigator.pushPage.mockResolvedValue(result);
+    fireEvent.press(screen.getByTestId('shell-compose'));
+    await nextFrame();
+    fireEvent.press(screen.getByText(action));
+    await nextFrame();
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(navigator.pushPage).toHaveBeenCalledTimes(1);
+    expect(tab(selected).props.accessibilityState).toEqual({ selected: true });
+  });
+});
+
+describe('the bar', () => {
+  it.each([
+    ['消息', 2],
+    ['首页', 0],
+    ['广场', 0],
+  ])('two taps on "%s" load the unread count %d more times', async (label, loads) => {
+    const { fetchPage } = await renderShell({ user: MEMBER, unreadCounts: [3, 4, 12] });
+    await nextFrame();
+    expect(fetchPage).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('messages-badge')).toHaveTextContent('3');
+
+    fireEvent.press(tab(label));
+    await nextFrame();
+    fireEvent.press(tab(label));
+    await nextFrame();
+    expect(fetchPage).toHaveBeenCalledTimes(1 + loads);
+    expect(screen.getByTestId('messages-badge')).toHaveTextContent(['3', '4', '12'][loads]!);
+  });
+
+  it.each([
+    ['a guest on "/app?tab=profile"', 4, null, true],
+    ['a guest on "/app"', 0, null, false],
+    ['a member on "/app?tab=profile"', 4, MEMBER, false],
+    ['a guest asking for a slot past the last', 7, null, true],
+  ])('shows %s the embedded sign-in: %s', async (_case, initialSlot, user, signIn) => {
+    await renderShell({ initialSlot, user });
+    expect(screen.queryByText('欢迎回来') !== null).toBe(signIn);
+    if (signIn) expect(screen.queryByLabelText('返回')).toBeNull();
+    if (user && initialSlot === 4) expect(screen.getByText('林澄')).toBeOnTheScreen();
+    expect(tab('我的').props.accessibilityState.selected).toBe(initialSlot >= 4);
+  });
+});
+
+it('offers an update once per shell, however often it is drawn again', async () => {
+  const { session } = await renderShell({ user: MEMBER });
+  for (let change = 0; change < 4; change += 1) {
+    session.update();
+    await nextFrame();
+  }
+  expect(checkForUpdateAutomatically).toHaveBeenCalledTimes(1);
+});
