@@ -2,12 +2,12 @@
 import { handleApi } from '../e2e/site/api';
 import { SiteState } from '../e2e/site/state';
 
+import { testSiteClient } from './test-site-client';
+
 import { CategoriesRepository } from '@/data/repositories/categories-repository';
 import { PostsRepository } from '@/data/repositories/posts-repository';
 import { SocialRepository } from '@/data/repositories/social-repository';
 import { SiteBootstrap } from '@/domain/models/site-bootstrap';
-import { MemoryTokens } from '@/test-support/memory-tokens';
-import { scriptedClient } from '@/test-support/scripted-transport';
 
 function get(state: SiteState, path: string, authorization?: string) {
   const url = new URL(path, 'http://site.test/');
@@ -26,25 +26,7 @@ function get(state: SiteState, path: string, authorization?: string) {
 
 /** The app's own repositories, talking to the test site's handlers without a socket. */
 function appAgainst(state: SiteState, memberId: number | null) {
-  const tokens = new MemoryTokens();
-  if (memberId !== null) tokens.access = state.issueTokens(memberId).access_token;
-  const { client } = scriptedClient(
-    (request) => {
-      const url = new URL(request.url);
-      const reply = handleApi(
-        {
-          method: request.method,
-          path: url.pathname.replace('/wp-json/velora/v1/', ''),
-          query: url.searchParams,
-          body: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,
-          authorization: request.headers.Authorization,
-        },
-        state,
-      );
-      return { status: reply.status, body: reply.body };
-    },
-    { tokens, baseUri: 'http://127.0.0.1:8080/wp-json/velora/v1/' },
-  );
+  const { client } = testSiteClient(state, memberId);
   return {
     posts: new PostsRepository(client),
     social: new SocialRepository(client),

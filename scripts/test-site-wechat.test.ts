@@ -1,33 +1,15 @@
 /** @jest-environment node */
-import { handleApi } from '../e2e/site/api';
 import { controlWechat } from '../e2e/site/wechat-routes';
 import { SiteState } from '../e2e/site/state';
 
+import { testSiteClient } from './test-site-client';
+
 import { AuthRepository } from '@/data/repositories/auth-repository';
-import { MemoryTokens } from '@/test-support/memory-tokens';
-import { failureOf, scriptedClient } from '@/test-support/scripted-transport';
+import { failureOf } from '@/test-support/scripted-transport';
 
 /** The app's auth repository, talking to the test site's handlers without a socket. */
 function appAgainst(state: SiteState, memberId: number | null = null) {
-  const tokens = new MemoryTokens();
-  if (memberId !== null) tokens.access = state.issueTokens(memberId).access_token;
-  const { client } = scriptedClient(
-    (request) => {
-      const url = new URL(request.url);
-      const reply = handleApi(
-        {
-          method: request.method,
-          path: url.pathname.replace('/wp-json/velora/v1/', ''),
-          query: url.searchParams,
-          body: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,
-          authorization: request.headers.Authorization,
-        },
-        state,
-      );
-      return { status: reply.status, body: reply.body };
-    },
-    { tokens, baseUri: 'http://127.0.0.1:8080/wp-json/velora/v1/' },
-  );
+  const { client, tokens } = testSiteClient(state, memberId);
   return { auth: new AuthRepository(client, tokens), tokens };
 }
 

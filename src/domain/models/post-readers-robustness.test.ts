@@ -1,3 +1,5 @@
+import { junkValues } from '@/test-support/json-junk';
+
 import {
   CommentContext,
   CommentItem,
@@ -36,34 +38,7 @@ const SCALARS: unknown[] = [
   '<img src="https://img.test/a.png" width="x">',
 ];
 
-function junkObject(seed: number, depth: number): Record<string, unknown> {
-  const object: Record<string, unknown> = {};
-  KEYS.forEach((key, index) => {
-    object[key] = junk(seed * 31 + index * 17 + depth, depth - 1);
-  });
-  return object;
-}
-
-function junk(seed: number, depth: number): unknown {
-  const pick = seed % (SCALARS.length + 3);
-  if (pick < SCALARS.length) return SCALARS[pick];
-  if (depth <= 0) return pick % 2 === 0 ? [] : {};
-  if (pick === SCALARS.length) return [junkObject(seed * 7 + 1, depth - 1), null, 'a', 3];
-  return junkObject(seed, depth);
-}
-
-const VALUES: [string, unknown][] = [
-  ['null', null],
-  ['undefined', undefined],
-  ['a number', 42],
-  ['text', 'post'],
-  ['a list', [1, 'a', null, {}]],
-  ['an empty object', {}],
-  ...Array.from(
-    { length: 16 },
-    (_, seed) => [`nested junk #${seed}`, junkObject(seed + 3, 3)] as [string, unknown],
-  ),
-];
+const VALUES = junkValues({ keys: KEYS, scalars: SCALARS, text: 'post', nested: 16 });
 
 const READERS: [string, (value: unknown) => unknown][] = [
   [

@@ -1,6 +1,7 @@
 import { AuthMethods, QqAuthAttempt } from '@/data/repositories/auth-repository';
 import { SavedAccount } from '@/data/services/saved-account-store';
 import { SessionTokens } from '@/data/services/token-storage';
+import { junkValues } from '@/test-support/json-junk';
 
 import { AccountDeletionAsset, AccountDeletionState } from './account-deletion-state';
 import { AppContentStore } from './app-content';
@@ -38,35 +39,7 @@ revision frames documents links copy`.split(/\s+/);
 
 const SCALARS: unknown[] = [null, 0, -1, 1.5, 1e308, -0, '', ' ', 'x', '12', 'true', true, false];
 
-/** An object holding every key, each with a value of some wrong (or right) kind. */
-function junkObject(seed: number, depth: number): Record<string, unknown> {
-  const object: Record<string, unknown> = {};
-  KEYS.forEach((key, index) => {
-    object[key] = junk(seed * 31 + index * 17 + depth, depth - 1);
-  });
-  return object;
-}
-
-function junk(seed: number, depth: number): unknown {
-  const pick = seed % (SCALARS.length + 3);
-  if (pick < SCALARS.length) return SCALARS[pick];
-  if (depth <= 0) return pick % 2 === 0 ? [] : {};
-  if (pick === SCALARS.length) return [junkObject(seed * 7 + 1, depth - 1), null, 'a', 3];
-  return junkObject(seed, depth);
-}
-
-const VALUES: [string, unknown][] = [
-  ['null', null],
-  ['undefined', undefined],
-  ['a number', 42],
-  ['text', 'bootstrap'],
-  ['a list', [1, 'a', null, {}]],
-  ['an empty object', {}],
-  ...Array.from(
-    { length: 12 },
-    (_, seed) => [`nested junk #${seed}`, junkObject(seed + 3, 3)] as [string, unknown],
-  ),
-];
+const VALUES = junkValues({ keys: KEYS, scalars: SCALARS, text: 'bootstrap', nested: 12 });
 
 const READERS: [string, (value: unknown) => unknown][] = [
   ['SiteBootstrap', (value) => SiteBootstrap.fromJson(value).signedOut()],

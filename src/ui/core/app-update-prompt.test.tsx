@@ -1,12 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import type { AppServices } from '@/app/services';
 import { ApiException } from '@/data/services/api-client';
 import { NativeDownloadService } from '@/data/services/native-download-service';
 import { SiteBootstrap, type AppUpdateConfig } from '@/domain/models/site-bootstrap';
 import { nativeError, ScriptedNativeChannels } from '@/test-support/scripted-native-channels';
-import { dragTopSheet, openOverlay, renderOverlayHost } from '@/ui/core/overlays/overlay-test-host';
+import {
+  captureSystemBack,
+  dragTopSheet,
+  openOverlay,
+  renderOverlayHost,
+  tapBarrier,
+} from '@/ui/core/overlays/overlay-test-host';
 import type { AppNavigator, ViewContext } from '@/ui/core/view-context';
 
 import { AppUpdatePrompt, checkForUpdateAutomatically } from './app-update-prompt';
@@ -112,19 +117,6 @@ function openSheet(context: ViewContext, offer: AppUpdateConfig) {
 
 const installButton = () => screen.getByTestId('app-update-install');
 
-function tapBarrier() {
-  fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }));
-}
-
-function captureBack() {
-  let handler: (() => boolean | null | undefined) | undefined;
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, registered) => {
-    handler = registered;
-    return { remove: () => {} };
-  });
-  return () => act(() => void handler?.());
-}
-
 afterEach(() => jest.restoreAllMocks());
 
 describe('AppUpdatePrompt.show', () => {
@@ -175,7 +167,7 @@ describe('AppUpdatePrompt.show', () => {
     const required = () => offerOf({ required: true, release_notes: '' });
 
     it('has no "稍后再说" and stays open after a tap outside, a drag and the back action', async () => {
-      const back = captureBack();
+      const back = captureSystemBack();
       const { context } = await setup();
       const sheet = openSheet(context, required());
       expect(screen.getByText('本次为必须更新的版本。')).toBeOnTheScreen();

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -83,4 +83,19 @@ export function dragTopSheet(distance: number, milliseconds: number, sheetHeight
     handlers.onResponderMove!(end);
     handlers.onResponderRelease!(end);
   });
+}
+
+/** A tap on the dimmed barrier behind the top overlay. */
+export function tapBarrier() {
+  fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }));
+}
+
+/** Keeps the system back handler the host registers; the result presses back. */
+export function captureSystemBack() {
+  let handler: (() => boolean | null | undefined) | undefined;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, registered) => {
+    handler = registered;
+    return { remove: () => {} };
+  });
+  return () => act(() => void handler?.());
 }

@@ -4,7 +4,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/data/services/api-client';
-import { dragTopSheet, renderOverlayHost } from '@/ui/core/overlays/overlay-test-host';
+import { dragTopSheet, renderOverlayHost, tapBarrier } from '@/ui/core/overlays/overlay-test-host';
 import type { AppNavigator, Close } from '@/ui/core/view-context';
 
 import { showPenaltyRestrictionPrompt } from './penalty-restriction-prompt';
@@ -90,10 +90,7 @@ describe('showPenaltyRestrictionPrompt', () => {
 
   it.each([
     ['"知道了"', () => fireEvent.press(screen.getByText('知道了'))],
-    [
-      'a tap outside',
-      () => fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true })),
-    ],
+    ['a tap outside', () => tapBarrier()],
     ['a drag down', () => dragTopSheet(300, 150)],
   ])('opens no page after %s', async (_way, close) => {
     const run = await startPrompt(muted);

@@ -1,9 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import type { OverlayController } from '@/ui/core/overlays/overlay-controller';
-import { dragTopSheet, openOverlay, renderOverlayHost } from '@/ui/core/overlays/overlay-test-host';
+import {
+  captureSystemBack,
+  dragTopSheet,
+  openOverlay,
+  renderOverlayHost,
+  tapBarrier,
+} from '@/ui/core/overlays/overlay-test-host';
 
 import {
   showCompactActionSheet,
@@ -21,19 +27,6 @@ function dividerColours() {
   return screen
     .queryAllByTestId('compact-sheet-divider')
     .map((divider) => StyleSheet.flatten(divider.props.style).backgroundColor);
-}
-
-function tapBarrier() {
-  fireEvent.press(screen.getByTestId('overlay-barrier', { includeHiddenElements: true }));
-}
-
-function pressBack() {
-  let handler: (() => boolean | null | undefined) | undefined;
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, registered) => {
-    handler = registered;
-    return { remove: () => {} };
-  });
-  return () => act(() => void handler?.());
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -113,7 +106,7 @@ describe('showCompactConfirmSheet', () => {
   });
 
   it('completes with false after the back action', async () => {
-    const back = pressBack();
+    const back = captureSystemBack();
     const { controller } = await renderOverlayHost();
     const result = openOverlay(() => showCompactConfirmSheet({ overlays: controller }, question));
     back();
