@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { createServices } from './create-services';
 import { installE2eHooks } from './e2e-hooks';
-import { ServicesContext, type AppServices } from './services';
+import { ServicesContext, type AppServices } from '@/state/services';
 import { VeloraApp } from './velora-app';
 
 /** The root view: owns the services for the life of the app. */

@@ -16,10 +16,10 @@ import { SecureTokenStorage, type TokenStorage } from '@/data/services/token-sto
 import { WatermarkedImageService } from '@/data/services/watermarked-image-service';
 import { secureRandom } from '@/platform/secure-random';
 import { siteAddress } from '@/platform/site-address';
-import { AppSessionController } from '@/ui/core/app-session-controller';
-import { ThemeController } from '@/ui/core/theme/theme-controller';
+import { AppSessionController } from '@/state/app-session-controller';
+import { ThemeController } from '@/state/theme-controller';
 
-import type { AppServices } from './services';
+import type { AppServices } from '@/state/services';
 
 /** The object graph of one run, in the order its parts depend on each other. */
 export function createServices(): AppServices {

@@ -1,9 +1,9 @@
 import { SessionTokens } from '@/data/services/token-storage';
 
 import type { AppRouter } from '@/routing/app-router';
-import type { ThemeMode } from '@/ui/core/theme/theme-controller';
+import type { ThemeMode } from '@/state/theme-controller';
 
-import type { AppServices } from './services';
+import type { AppServices } from '@/state/services';
 
 type Hooks = Record<string, unknown>;
 

@@ -8,12 +8,12 @@ import { connectPlatformHistory, initialLocation } from '@/routing/history-sync'
 import { RouterView } from '@/routing/router-view';
 import { OverlayController, OverlayHost } from '@/ui/core/overlays/overlay-host';
 import { AppTheme } from '@/ui/core/theme/app-theme';
-import { useThemeBrightness } from '@/ui/core/theme/theme-controller';
+import { useThemeBrightness } from '@/state/theme-controller';
 import { FrameContext, type FrameServices } from '@/ui/core/use-view-context';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 
 import { installRouterHooks } from './e2e-hooks';
-import { useServices } from './services';
+import { useServices } from '@/state/services';
 
 /** The app view: the router, built once, under the themes and the overlay host. */
 export function VeloraApp() {

@@ -1,7 +1,6 @@
-import type { NativeMap, QqAuthChannel, RewardedAdsChannel } from './native-channels';
+import type { NativeMap, QqAuthChannel, RewardedAdsChannel } from './native-channels.types';
 
-// Kept apart from native-channels.ts: the platform files re-export these values, and a
-// platform file cannot import its own base name without resolving to itself.
+// Kept apart from the contract: both platform files re-export these values.
 
 /** The Android package name, which also names the native channels. */
 export const APPLICATION_ID = 'com.velora.app';

@@ -8,8 +8,13 @@ import {
   qqAuthWithoutSdk,
   rewardedAdsWithoutSdk,
 } from './native-channel-shared';
-import type { DownloadsChannel, ExternalAppsChannel, NativeChannels } from './native-channels';
+import type {
+  DownloadsChannel,
+  ExternalAppsChannel,
+  NativeChannels,
+} from './native-channels.types';
 
+export type * from './native-channels.types';
 export * from './native-channel-shared';
 
 const EXTENSION_BY_MIME_TYPE: Record<string, string> = {

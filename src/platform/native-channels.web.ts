@@ -5,8 +5,13 @@ import {
   qqAuthWithoutSdk,
   rewardedAdsWithoutSdk,
 } from './native-channel-shared';
-import type { DownloadsChannel, ExternalAppsChannel, NativeChannels } from './native-channels';
+import type {
+  DownloadsChannel,
+  ExternalAppsChannel,
+  NativeChannels,
+} from './native-channels.types';
 
+export type * from './native-channels.types';
 export * from './native-channel-shared';
 
 // Long enough for the browser to start reading the blob after the click.

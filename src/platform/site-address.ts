@@ -1,4 +1,5 @@
-import { API_BASE_PATH } from '@/data/services/api-client';
+/** Where the site's REST interface lives under its origin. */
+export const API_BASE_PATH = '/wp-json/velora/v1/';
 
 /**
  * The site is a build setting: EXPO_PUBLIC_SITE_ORIGIN names the host, and the

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useSession } from '@/app/services';
+import { useSession } from '@/state/services';
 import { useMounted } from '@/ui/core/use-mounted';
 
 /** Shown for every location while the site refuses this region. */

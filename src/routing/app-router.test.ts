@@ -1,4 +1,4 @@
-import { Observable } from '@/ui/core/observable';
+import { Observable } from '@/core/observable';
 
 import { AppRouter, MAX_REDIRECTS, type RouterSession } from './app-router';
 import { AppShareLinks } from './app-share-links';

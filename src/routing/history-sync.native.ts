@@ -1,22 +1,18 @@
 import { BackHandler } from 'react-native';
 import * as Linking from 'expo-linking';
 
-import type { AppRouter } from './app-router';
-import type { HistoryOptions } from './history-sync.web';
+import type { ConnectPlatformHistory, InitialLocation } from './history-sync.types';
 
 /** The app starts at the splash; a link that opened it arrives through `Linking`. */
-export function initialLocation(): string {
+export const initialLocation: InitialLocation = () => {
   return '/';
-}
+};
 
 /**
  * The system back action closes the top page (the last one leaves the app), and links
  * that open the app (its own scheme, the site's share links) go to the router whole.
  */
-export function connectPlatformHistory(
-  router: AppRouter,
-  options: HistoryOptions = {},
-): () => void {
+export const connectPlatformHistory: ConnectPlatformHistory = (router, options = {}) => {
   let active = true;
   const back = BackHandler.addEventListener('hardwareBackPress', () => {
     // An open sheet or dialog takes the back action before the page under it.
@@ -38,4 +34,4 @@ export function connectPlatformHistory(
     back.remove();
     links.remove();
   };
-}
+};

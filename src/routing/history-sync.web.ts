@@ -1,28 +1,20 @@
-import type { AppRouter } from './app-router';
+import type { ConnectPlatformHistory, InitialLocation } from './history-sync.types';
 
 interface HistoryState {
   veloraKey?: string;
 }
 
-export interface HistoryOptions {
-  /** Offered the back action first (an open overlay closes); true when it took it. */
-  consumeBack?: () => boolean;
-}
-
 /** The address the browser opened the app at: its path and query are the first location. */
-export function initialLocation(): string {
+export const initialLocation: InitialLocation = () => {
   if (typeof window === 'undefined') return '/';
   return window.location.pathname + window.location.search;
-}
+};
 
 /**
  * Keeps the browser's history in step with the page stack: every pushed page is a history
  * entry, so the back button walks the stack, and the address bar shows the top page.
  */
-export function connectPlatformHistory(
-  router: AppRouter,
-  options: HistoryOptions = {},
-): () => void {
+export const connectPlatformHistory: ConnectPlatformHistory = (router, options = {}) => {
   if (typeof window === 'undefined') return () => {};
   const history = window.history;
 
@@ -49,4 +41,4 @@ export function connectPlatformHistory(
     router.onStackChange = null;
     window.removeEventListener('popstate', onPopState);
   };
-}
+};

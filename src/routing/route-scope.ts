@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+
 /** Something a routed page owns and releases when it goes away. */
 export interface Disposable {
   dispose(): void;
@@ -26,4 +28,13 @@ export class RouteScope {
     for (const object of this._objects.values()) object.dispose();
     this._objects.clear();
   }
+}
+
+export const RouteScopeContext = createContext<RouteScope | null>(null);
+
+/** The view models of the routed page around the caller. */
+export function useRouteScope(): RouteScope {
+  const scope = useContext(RouteScopeContext);
+  if (!scope) throw new Error('useRouteScope is used outside a routed page');
+  return scope;
 }

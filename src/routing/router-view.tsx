@@ -1,23 +1,14 @@
-import { createContext, Suspense, useContext, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useServices } from '@/app/services';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useServices } from '@/state/services';
+import { useListenable } from '@/core/use-listenable';
 import { NotFoundPage, RouterErrorPage } from '@/ui/frame/router-fallback-pages';
 
 import type { AppRouter, PageEntry } from './app-router';
 import { pageRegistry } from './page-registry';
-import { RouteScope } from './route-scope';
-
-export const RouteScopeContext = createContext<RouteScope | null>(null);
-
-/** The view models of the routed page around the caller. */
-export function useRouteScope(): RouteScope {
-  const scope = useContext(RouteScopeContext);
-  if (!scope) throw new Error('useRouteScope is used outside a routed page');
-  return scope;
-}
+import { RouteScope, RouteScopeContext } from './route-scope';
 
 function Loading() {
   return (

@@ -9,7 +9,6 @@ import { buildMultipartBody } from './multipart';
 import { SessionTokens, type TokenStorage } from './token-storage';
 
 export const CLIENT_KIND = 'velora-app';
-export const API_BASE_PATH = '/wp-json/velora/v1/';
 
 const REQUEST_HEADERS_LIMIT_MS = 20_000;
 const UPLOAD_HEADERS_LIMIT_MS = 300_000;

@@ -1,4 +1,4 @@
-import { Observable } from '@/ui/core/observable';
+import { Observable } from '@/core/observable';
 
 import { asText, isJsonObject, readList, type JsonObject } from './json';
 

@@ -1,4 +1,4 @@
-import { Observable } from '@/ui/core/observable';
+import { Observable } from '@/core/observable';
 
 import { parseIsoDateTime } from './iso-date-time';
 import { asText, isJsonObject, readBool, readTruncatedInt, type JsonObject } from './json';

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
-import { useServices } from '@/app/services';
+import { useServices } from '@/state/services';
 import type { PageProps } from '@/routing/page-props';
 import { textFieldProps, useAppTheme } from '@/ui/core/theme/app-theme';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 import { useFrame } from '@/ui/core/use-view-context';
 
 import { ForgotPasswordViewModel } from './forgot-password-view-model';

@@ -1,6 +1,6 @@
 import type { AuthRepository } from '@/data/repositories/auth-repository';
 import { ApiException } from '@/data/services/api-client';
-import { Observable } from '@/ui/core/observable';
+import { Observable } from '@/core/observable';
 
 export const FORGOT_PASSWORD_EMPTY = '请输入用户名或邮箱';
 

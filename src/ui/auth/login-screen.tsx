@@ -11,13 +11,13 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useServices } from '@/app/services';
+import { useServices } from '@/state/services';
 import type { AuthMethods } from '@/data/repositories/auth-repository';
 import type { ApiException } from '@/data/services/api-client';
 import type { PageProps } from '@/routing/page-props';
 import { PenaltyDetailScreen } from '@/ui/core/penalty/penalty-detail-screen';
 import { textFieldProps, useAppTheme, withOpacity } from '@/ui/core/theme/app-theme';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
 import { AppLogo } from '@/ui/core/widgets/app-logo';

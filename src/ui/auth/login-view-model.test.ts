@@ -1,5 +1,5 @@
 import { ApiException } from '@/data/services/api-client';
-import type { AppSessionController } from '@/ui/core/app-session-controller';
+import type { AppSessionController } from '@/state/app-session-controller';
 
 import {
   isValidEmail,

@@ -1,6 +1,6 @@
 import { ApiException } from '@/data/services/api-client';
-import type { AppSessionController } from '@/ui/core/app-session-controller';
-import { Observable } from '@/ui/core/observable';
+import type { AppSessionController } from '@/state/app-session-controller';
+import { Observable } from '@/core/observable';
 
 export type CodeRequestResult = { sent: true } | { sent: false; message: string | null };
 

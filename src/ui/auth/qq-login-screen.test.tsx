@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesContext, type AppServices } from '@/app/services';
+import { ServicesContext, type AppServices } from '@/state/services';
 import { AuthMethods, QqAuthAttempt } from '@/data/repositories/auth-repository';
 import { NativeDownloadService } from '@/data/services/native-download-service';
 import type { AppLifecycle } from '@/platform/ports';

@@ -3,11 +3,11 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { useServices } from '@/app/services';
+import { useServices } from '@/state/services';
 import type { AppLifecycle, Timers } from '@/platform/ports';
 import type { PageProps } from '@/routing/page-props';
 import { appComponentStyles, useAppTheme, withOpacity } from '@/ui/core/theme/app-theme';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 import { useFrame } from '@/ui/core/use-view-context';
 import type { Close } from '@/ui/core/view-context';
 

@@ -18,8 +18,8 @@ import {
   type TimerHandle,
   type Timers,
 } from '@/platform/ports';
-import type { AppSessionController } from '@/ui/core/app-session-controller';
-import { Observable } from '@/ui/core/observable';
+import type { AppSessionController } from '@/state/app-session-controller';
+import { Observable } from '@/core/observable';
 
 import { QqNativeAuthException, type QqNativeAuth } from './qq-native-auth';
 import { qrModulesOf } from './qq-qr-matrix';

@@ -1,6 +1,8 @@
 import { File } from 'expo-file-system';
 
+import type { ReadAssetBytes } from './wechat-asset-bytes.types';
+
 /** On the phone the downloaded asset is a file in the app's cache. */
-export function readAssetBytes(uri: string): Promise<Uint8Array> {
+export const readAssetBytes: ReadAssetBytes = (uri: string) => {
   return new File(uri).bytes();
-}
+};

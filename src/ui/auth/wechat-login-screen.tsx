@@ -11,12 +11,12 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
-import { useServices } from '@/app/services';
+import { useServices } from '@/state/services';
 import { AppContentStore } from '@/domain/models/app-content';
 import { nativeChannels } from '@/platform/native-channels';
 import type { PageProps } from '@/routing/page-props';
 import { useAppTheme, withOpacity } from '@/ui/core/theme/app-theme';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 import { useFrame } from '@/ui/core/use-view-context';
 
 import { WECHAT_GREEN, WechatLineLogo } from './social-login-logos';

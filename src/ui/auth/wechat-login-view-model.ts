@@ -7,8 +7,8 @@ import {
 import { SavedAccountLimitError } from '@/data/services/saved-account-store';
 import type { AppContentStore } from '@/domain/models/app-content';
 import { NativeChannelError, type ExternalAppsChannel } from '@/platform/native-channels';
-import type { AppSessionController } from '@/ui/core/app-session-controller';
-import { Observable } from '@/ui/core/observable';
+import type { AppSessionController } from '@/state/app-session-controller';
+import { Observable } from '@/core/observable';
 
 import { WECHAT_QR_FILE_NAME, wechatQrSource } from './wechat-qr-image';
 

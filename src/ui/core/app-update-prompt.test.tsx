@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/state/services';
 import { ApiException } from '@/data/services/api-client';
 import { NativeDownloadService } from '@/data/services/native-download-service';
 import { SiteBootstrap, type AppUpdateConfig } from '@/domain/models/site-bootstrap';

@@ -9,9 +9,9 @@ import {
 import type { AppUpdateConfig } from '@/domain/models/site-bootstrap';
 import { isOpenableWebAddress } from '@/platform/external-url';
 
-import { Observable } from './observable';
+import { Observable } from '@/core/observable';
 import { useAppTheme } from './theme/app-theme';
-import { useListenable } from './use-listenable';
+import { useListenable } from '@/core/use-listenable';
 import { useMounted } from './use-mounted';
 import type { Close, ViewContext } from './view-context';
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/state/services';
 import { SocialRepository } from '@/data/repositories/social-repository';
 import { ApiException } from '@/data/services/api-client';
 import type { HttpRequest } from '@/data/services/http-transport';
@@ -17,7 +17,7 @@ import {
   success,
 } from '@/test-support/scripted-transport';
 
-import type { AppSessionController } from './app-session-controller';
+import type { AppSessionController } from '@/state/app-session-controller';
 import { LikeablePostListViewModel } from './likeable-post-list-view-model';
 import { togglePostLike } from './post-list-actions';
 import type { ViewContext } from './view-context';

@@ -3,8 +3,8 @@ import { ApiException } from '@/data/services/api-client';
 import type { PostInteraction } from '@/domain/models/comment';
 import type { PostSummary } from '@/domain/models/post';
 
-import type { AppSessionController } from './app-session-controller';
-import { Observable } from './observable';
+import type { AppSessionController } from '@/state/app-session-controller';
+import { Observable } from '@/core/observable';
 
 /**
  * The base of every view model that shows posts as cards: optimistic likes that roll

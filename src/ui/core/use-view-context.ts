@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 
-import { useServices } from '@/app/services';
+import { useServices } from '@/state/services';
 
 import { useMounted } from './use-mounted';
 import type { AppNavigator, OverlayPresenter, ViewContext } from './view-context';

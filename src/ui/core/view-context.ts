@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/state/services';
 
 /** Hands a value back from an overlay or a page and closes it. */
 export type Close<T> = (value?: T) => void;

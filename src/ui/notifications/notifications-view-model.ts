@@ -1,6 +1,6 @@
 import type { NotificationsRepository } from '@/data/repositories/notifications-repository';
 import type { SocialRepository } from '@/data/repositories/social-repository';
-import { Observable } from '@/ui/core/observable';
+import { Observable } from '@/core/observable';
 
 export type NotificationsStatus = 'idle' | 'loading' | 'ready' | 'failed';
 

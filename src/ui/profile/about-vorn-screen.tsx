@@ -6,7 +6,7 @@ import { asText, readObject } from '@/domain/models/json';
 import type { PageProps } from '@/routing/page-props';
 import { useAppTheme } from '@/ui/core/theme/app-theme';
 import { useFrame } from '@/ui/core/use-view-context';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 import { PlaceholderPage } from '@/ui/frame/placeholder-page';
 
 /**

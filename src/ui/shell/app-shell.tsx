@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useServices } from '@/app/services';
+import { useServices } from '@/state/services';
 import { ApiException } from '@/data/services/api-client';
 import { asText } from '@/domain/models/json';
 import type { PageProps } from '@/routing/page-props';
-import { useRouteScope } from '@/routing/router-view';
+import { useRouteScope } from '@/routing/route-scope';
 import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
 import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
 import { useAppTheme } from '@/ui/core/theme/app-theme';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
 import { showCompactActionSheet } from '@/ui/core/widgets/compact-sheets';

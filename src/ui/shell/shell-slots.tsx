@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { useServices, useSession } from '@/app/services';
+import { useServices, useSession } from '@/state/services';
 import { useAppTheme } from '@/ui/core/theme/app-theme';
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
 import type { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 

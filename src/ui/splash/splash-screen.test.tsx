@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Image, Linking } from 'react-native';
 
-import { ServicesContext, type AppServices } from '@/app/services';
+import { ServicesContext, type AppServices } from '@/state/services';
 import {
   AppImageCache,
   ImageDownloadError,
   type CachedImageFile,
 } from '@/data/services/app-image-cache';
 import { SiteBootstrap } from '@/domain/models/site-bootstrap';
-import { Observable } from '@/ui/core/observable';
+import { Observable } from '@/core/observable';
 
 import { SplashScreen } from './splash-screen';
 

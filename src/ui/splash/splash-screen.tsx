@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSession } from '@/app/services';
+import { useSession } from '@/state/services';
 import { AppImageCache } from '@/data/services/app-image-cache';
 import { isOpenableWebAddress } from '@/platform/external-url';
 import { useReduceMotion } from '@/ui/core/overlays/use-reduce-motion';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Observable } from '@/ui/core/observable';
+import { Observable } from '@/core/observable';
 import type {
   BottomSheetOptions,
   Close,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useListenable } from '@/ui/core/use-listenable';
+import { useListenable } from '@/core/use-listenable';
 
 import { BottomSheetLayer } from './bottom-sheet-layer';
 import { DialogLayer } from './dialog-layer';

@@ -1,8 +1,10 @@
+import type { SubscribeSystemBack } from './system-back.types';
+
 /**
  * A browser has no back key of its own for overlays (its back button walks the page
  * history), so Escape plays that part, as it does for the browser's own dialogs.
  */
-export function subscribeSystemBack(handler: () => boolean): () => void {
+export const subscribeSystemBack: SubscribeSystemBack = (handler: () => boolean) => {
   if (typeof document === 'undefined') return () => {};
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -13,4 +15,4 @@ export function subscribeSystemBack(handler: () => boolean): () => void {
   };
   document.addEventListener('keydown', onKeyDown);
   return () => document.removeEventListener('keydown', onKeyDown);
-}
+};

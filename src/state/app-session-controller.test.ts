@@ -10,7 +10,7 @@ import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { UserProfile } from '@/domain/models/user-profile';
 import type { AppLifecycle, AppLifecycleState, EncryptedStore } from '@/platform/ports';
-import { AppSessionController } from '@/ui/core/app-session-controller';
+import { AppSessionController } from '@/state/app-session-controller';
 
 const MAIN = 'https://site.test/wp-json/velora/v1/';
 const FALLBACK = 'https://www.site.test/wp-json/velora/v1/';

@@ -23,7 +23,7 @@ import {
   type Timers,
 } from '@/platform/ports';
 
-import { Observable } from './observable';
+import { Observable } from '@/core/observable';
 
 export type SessionStatus = 'initializing' | 'ready';
 

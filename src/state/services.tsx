@@ -16,9 +16,9 @@ import type { ApiClient } from '@/data/services/api-client';
 import type { NativeDownloadService } from '@/data/services/native-download-service';
 import type { TokenStorage } from '@/data/services/token-storage';
 import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
-import type { AppSessionController } from '@/ui/core/app-session-controller';
-import type { ThemeController } from '@/ui/core/theme/theme-controller';
-import { useListenable } from '@/ui/core/use-listenable';
+import type { AppSessionController } from '@/state/app-session-controller';
+import type { ThemeController } from '@/state/theme-controller';
+import { useListenable } from '@/core/use-listenable';
 
 /** The long-lived services, created once by the root view and the same for the whole run. */
 export interface AppServices {

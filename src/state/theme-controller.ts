@@ -1,7 +1,7 @@
 import { useColorScheme, type ColorSchemeName } from 'react-native';
 
 import { asyncStoragePreferences, type Preferences } from '@/platform/preferences';
-import { Observable } from '@/ui/core/observable';
+import { Observable } from '@/core/observable';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 export type ThemeBrightness = 'light' | 'dark';

@@ -7,7 +7,7 @@ import {
   THEME_MODE_KEY,
   ThemeController,
   type ThemeMode,
-} from '@/ui/core/theme/theme-controller';
+} from '@/state/theme-controller';
 
 // The default store is AsyncStorage, whose native module does not exist under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
