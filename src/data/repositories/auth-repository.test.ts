@@ -10,6 +10,7 @@ import {
   success,
 } from '@/test-support/scripted-transport';
 import { MemoryTokens, signedInTokens } from '@/test-support/memory-tokens';
+import { expectRequest, expectRequests } from '@/test-support/request-shape';
 import { AuthRepository, QqAuthAttempt } from '@/data/repositories/auth-repository';
 import { TransportError } from '@/data/services/http-transport';
 import { SessionTokens } from '@/data/services/token-storage';
@@ -258,31 +259,30 @@ describe('replies that are read', () => {
       applicationId: '1010',
       statusMessage: 'QQ 登录尚未配置',
     });
-    expect(transport.requests[0]!.method).toBe('GET');
-    expect(transport.paths()).toEqual(['auth/methods']);
-    expect(transport.requests[0]!.headers.Authorization).toBeUndefined();
+    expectRequest(transport, { method: 'GET', path: 'auth/methods', query: [], token: null });
   });
 
   test.each([
-    ['startQqLogin', 'auth/qq/start', undefined],
+    ['startQqLogin', 'auth/qq/start', null],
     ['startQqBinding', 'me/bindings/qq/start', 'Bearer old-access'],
-  ] as const)('%s posts to %s and answers the attempt', async (name, path, authorization) => {
+  ] as const)('%s posts to %s and answers the attempt', async (name, path, token) => {
     const { transport, repository } = setup(() =>
       success({ attempt_id: 'a9', attempt_secret: 's9', authorization_url: 'https://q.test/a' }),
     );
     const attempt = await repository[name]();
     expect(attempt).toEqual(new QqAuthAttempt('a9', 's9', 'https://q.test/a'));
-    expect(transport.requests[0]!.method).toBe('POST');
-    expect(transport.paths()).toEqual([path]);
-    expect(transport.requests[0]!.headers.Authorization).toBe(authorization);
+    expectRequest(transport, { method: 'POST', path, query: [], token });
   });
 
   test('verifyCurrentEmailChangeCode answers the change token', async () => {
     const { transport, repository } = setup(() => success({ change_token: 'chg-1' }));
     await expect(repository.verifyCurrentEmailChangeCode('135790')).resolves.toBe('chg-1');
-    expect(transport.paths()).toEqual(['me/bindings/email/change/verify-current']);
-    expect(transport.requests[0]!.body).toBe('{"code":"135790"}');
-    expect(transport.requests[0]!.headers.Authorization).toBe('Bearer old-access');
+    expectRequest(transport, {
+      path: 'me/bindings/email/change/verify-current',
+      query: [],
+      bodyText: '{"code":"135790"}',
+      token: 'Bearer old-access',
+    });
   });
 
   test('fetchDeletionState and requestAccountDeletion read the account state', async () => {
@@ -299,14 +299,17 @@ describe('replies that are read', () => {
       expect(result).toMatchObject({ canRequest: true, coolingPeriodDays: 7 });
       expect(result.agreementVersion).toBe('v3');
     }
-    expect(transport.requests.map((request) => request.method)).toEqual(['GET', 'POST']);
-    expect(transport.paths()).toEqual(['me/account/deletion-check', 'me/account/deletion-request']);
-    expect(transport.requests[1]!.body).toBe(
-      '{"asset_acknowledged":true,"agreement_version":"v3"}',
-    );
-    expect(transport.requests.every((r) => r.headers.Authorization === 'Bearer old-access')).toBe(
-      true,
-    );
+    const token = 'Bearer old-access';
+    expectRequests(transport, [
+      { method: 'GET', path: 'me/account/deletion-check', query: [], token },
+      {
+        method: 'POST',
+        path: 'me/account/deletion-request',
+        query: [],
+        bodyText: '{"asset_acknowledged":true,"agreement_version":"v3"}',
+        token,
+      },
+    ]);
   });
 
   test.each([
@@ -317,12 +320,14 @@ describe('replies that are read', () => {
     await expect(repository.uploadFeedbackImage(new Uint8Array([1, 2]), 'shot.png')).resolves.toBe(
       42,
     );
-    const [request] = transport.requests;
-    expect(pathOf(request!)).toBe('media');
-    expect(request!.headers.Authorization).toBe('Bearer old-access');
-    const text = new TextDecoder().decode(request!.body as Uint8Array);
-    expect(text).toContain('name="purpose"\r\n\r\nfeedback_image\r\n');
-    expect(text).toContain('filename="shot.png"');
+    const request = expectRequest(transport, {
+      path: 'media',
+      query: [],
+      token: 'Bearer old-access',
+    });
+    expect(request.body).toBeInstanceOf(Uint8Array);
+    expect(request.bodyText).toContain('name="purpose"\r\n\r\nfeedback_image\r\n');
+    expect(request.bodyText).toContain('filename="shot.png"');
   });
 });
 
@@ -335,12 +340,13 @@ describe('sign-in', () => {
       const result = (await signIn(repository)) as { user: { id: number; displayName: string } };
       expect(result.user.id).toBe(42);
       expect(result.user.displayName).toBe('小岚');
-      const [request] = transport.requests;
-      expect(transport.requests).toHaveLength(1);
-      expect(request!.method).toBe('POST');
-      expect(pathOf(request!)).toBe(path);
-      expect(request!.body).toBe(JSON.stringify(body));
-      expect(request!.headers.Authorization).toBeUndefined();
+      expectRequest(transport, {
+        method: 'POST',
+        path,
+        query: [],
+        bodyText: JSON.stringify(body),
+        token: null,
+      });
       expect([tokens.access, tokens.refresh]).toEqual(['new-access', 'new-refresh']);
       expect(tokens.saved).toHaveLength(1);
       expect(client.generation).toBe(generation + 1);
@@ -433,10 +439,12 @@ describe('QQ web completion', () => {
   ])('completeQqBinding with data %s answers %s', async (_name, data, finished) => {
     const { transport, repository } = setup(() => reply(200, { success: true, data }));
     await expect(repository.completeQqBinding(ATTEMPT)).resolves.toBe(finished);
-    const [request] = transport.requests;
-    expect(pathOf(request!)).toBe('me/bindings/qq/complete');
-    expect(request!.body).toBe('{"attempt_id":"att-1","attempt_secret":"sec-1"}');
-    expect(request!.headers.Authorization).toBe('Bearer old-access');
+    expectRequest(transport, {
+      path: 'me/bindings/qq/complete',
+      query: [],
+      bodyText: '{"attempt_id":"att-1","attempt_secret":"sec-1"}',
+      token: 'Bearer old-access',
+    });
   });
 });
 
@@ -451,12 +459,14 @@ describe('changePassword', () => {
   ])('%s sends %s and then clears the tokens', async (_name, currentPassword, body) => {
     const { transport, tokens, repository } = setup(() => success({ changed: true }));
     await repository.changePassword({ currentPassword, newPassword: 'n3w-pass' });
-    const [request] = transport.requests;
-    expect(pathOf(request!)).toBe('me/password');
-    expect(request!.method).toBe('POST');
-    expect(request!.body).toBe(body);
-    // The request still went out with the session it ends.
-    expect(request!.headers.Authorization).toBe('Bearer old-access');
+    expectRequest(transport, {
+      method: 'POST',
+      path: 'me/password',
+      query: [],
+      bodyText: body,
+      // The request still went out with the session it ends.
+      token: 'Bearer old-access',
+    });
     expect(tokens.cleared).toBe(1);
     expect([tokens.access, tokens.refresh]).toEqual([null, null]);
   });
@@ -482,11 +492,13 @@ describe('logout', () => {
     const tokens = signedInTokens('old-access', refresh);
     const { transport, repository } = setup(() => success({}), tokens);
     await repository.logout();
-    const [request] = transport.requests;
-    expect(pathOf(request!)).toBe('auth/logout');
-    expect(request!.method).toBe('POST');
-    expect(request!.body).toBe(body);
-    expect(request!.headers.Authorization).toBe('Bearer old-access');
+    expectRequest(transport, {
+      method: 'POST',
+      path: 'auth/logout',
+      query: [],
+      bodyText: body,
+      token: 'Bearer old-access',
+    });
     expect([tokens.access, tokens.refresh]).toEqual([null, null]);
   });
 
@@ -543,10 +555,12 @@ describe('forgotPassword and feedback', () => {
   ])('forgotPassword with %s answers %s', async (_name, data, expected) => {
     const { transport, repository } = setup(() => reply(200, { success: true, data }));
     await expect(repository.forgotPassword('amy@mail.test')).resolves.toBe(expected);
-    const [request] = transport.requests;
-    expect(pathOf(request!)).toBe('auth/password/forgot');
-    expect(request!.body).toBe('{"login":"amy@mail.test"}');
-    expect(request!.headers.Authorization).toBeUndefined();
+    expectRequest(transport, {
+      path: 'auth/password/forgot',
+      query: [],
+      bodyText: '{"login":"amy@mail.test"}',
+      token: null,
+    });
   });
 
   test.each([
@@ -558,17 +572,17 @@ describe('forgotPassword and feedback', () => {
     await expect(
       repository.submitFeedback({ content: '夜间模式太暗', imageIds: [3, 8] }),
     ).resolves.toBe('感谢反馈');
-    const [request] = transport.requests;
-    expect(pathOf(request!)).toBe('feedback');
-    expect(request!.body).toBe(
-      JSON.stringify({
+    expectRequest(transport, {
+      path: 'feedback',
+      query: [],
+      bodyText: JSON.stringify({
         category: 'suggestion',
         content: '夜间模式太暗',
         image_ids: [3, 8],
         app_version: appVersion,
       }),
-    );
-    expect(request!.headers.Authorization).toBe('Bearer old-access');
+      token: 'Bearer old-access',
+    });
   });
 
   test.each([

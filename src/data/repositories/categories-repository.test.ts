@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { failureOf, scriptedClient, success, type Script } from '@/test-support/scripted-transport';
 import { signedInTokens } from '@/test-support/memory-tokens';
+import { expectRequest } from '@/test-support/request-shape';
 import { CategoriesRepository } from '@/data/repositories/categories-repository';
 
 function setup(script: Script) {
@@ -12,7 +13,12 @@ const CATEGORIES = [{ id: 2, name: '摄影' }, 'x', { id: '1' }, null, { id: 3, 
 
 describe('categories', () => {
   test.each<
-    [string, (repository: CategoriesRepository) => Promise<unknown>, string[][], string | null]
+    [
+      string,
+      (repository: CategoriesRepository) => Promise<unknown>,
+      [string, string][],
+      string | null,
+    ]
   >([
     [
       'for browsing, without a token',
@@ -47,12 +53,7 @@ describe('categories', () => {
   ])('%s', async (_name, call, query, token) => {
     const { transport, repository } = setup(() => success(CATEGORIES));
     await call(repository);
-    expect(transport.requests).toHaveLength(1);
-    const request = transport.requests[0]!;
-    const url = new URL(request.url);
-    expect([request.method, url.pathname]).toEqual(['GET', '/wp-json/velora/v1/categories']);
-    expect([...url.searchParams.entries()]).toEqual(query);
-    expect(request.headers.Authorization ?? null).toBe(token);
+    expectRequest(transport, { method: 'GET', path: 'categories', query, token });
   });
 
   test('reads the objects in the server order', async () => {

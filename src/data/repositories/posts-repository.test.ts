@@ -7,8 +7,8 @@ import {
   success,
 } from '@/test-support/scripted-transport';
 import { signedInTokens } from '@/test-support/memory-tokens';
+import { expectRequest } from '@/test-support/request-shape';
 import { PostsRepository } from '@/data/repositories/posts-repository';
-import type { HttpRequest } from '@/data/services/http-transport';
 import { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 
 function setup(script: Script = () => success([])) {
@@ -16,23 +16,13 @@ function setup(script: Script = () => success([])) {
   return { transport, repository: new PostsRepository(client) };
 }
 
-/** What a request asks for, with its query entries in the order they were sent. */
-function shapeOf(request: HttpRequest) {
-  const url = new URL(request.url);
-  return {
-    method: request.method,
-    path: url.pathname.replace('/wp-json/velora/v1/', ''),
-    query: [...url.searchParams.entries()],
-    body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body,
-    token: request.headers.Authorization ?? null,
-  };
-}
-
-async function onlyRequest(run: (repository: PostsRepository) => Promise<unknown>) {
+async function onlyRequest(
+  run: (repository: PostsRepository) => Promise<unknown>,
+  expected: Parameters<typeof expectRequest>[1] = {},
+) {
   const { transport, repository } = setup();
   await run(repository);
-  expect(transport.requests).toHaveLength(1);
-  return shapeOf(transport.requests[0]!);
+  return expectRequest(transport, expected);
 }
 
 const channel = (json: Record<string, unknown>) => HomeChannelConfig.fromJson(json);
@@ -234,7 +224,7 @@ describe('requests', () => {
       { method: 'DELETE', path: 'posts/42', query: [], body: undefined },
     ],
   ])('%s', async (_name, run, expected) => {
-    expect(await onlyRequest(run)).toEqual(expect.objectContaining({ ...expected, token: TOKEN }));
+    await onlyRequest(run, { ...expected, token: TOKEN });
   });
 
   test('a search text reaches the server intact', async () => {

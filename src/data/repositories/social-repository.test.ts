@@ -7,26 +7,14 @@ import {
   success,
 } from '@/test-support/scripted-transport';
 import { signedInTokens } from '@/test-support/memory-tokens';
+import { expectRequest } from '@/test-support/request-shape';
 import { SocialRepository } from '@/data/repositories/social-repository';
-import type { HttpRequest } from '@/data/services/http-transport';
 
 const TOKEN = 'Bearer member-access';
 
 function setup(script: Script) {
   const { client, transport } = scriptedClient(script, { tokens: signedInTokens() });
   return { transport, repository: new SocialRepository(client) };
-}
-
-/** What a request asks for, with its query entries in the order they were sent. */
-function shapeOf(request: HttpRequest) {
-  const url = new URL(request.url);
-  return {
-    method: request.method,
-    path: url.pathname.replace('/wp-json/velora/v1/', ''),
-    query: [...url.searchParams.entries()],
-    body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body,
-    token: request.headers.Authorization ?? null,
-  };
 }
 
 const INTERACTION = { liked: true, like_count: 9, favorited: false, favorite_count: 2 };
@@ -201,10 +189,7 @@ describe('requests', () => {
   ])('%s', async (_name, call, data, expected) => {
     const { transport, repository } = setup(() => success(data));
     await call(repository);
-    expect(transport.requests).toHaveLength(1);
-    expect(shapeOf(transport.requests[0]!)).toEqual(
-      expect.objectContaining({ ...expected, token: TOKEN }),
-    );
+    expectRequest(transport, { ...expected, token: TOKEN });
   });
 });
 

@@ -8,6 +8,7 @@ import {
   TEST_API_BASE,
 } from '@/test-support/scripted-transport';
 import { MemoryTokens } from '@/test-support/memory-tokens';
+import { expectRequest } from '@/test-support/request-shape';
 import { SystemRepository } from '@/data/repositories/system-repository';
 import type { HttpRequest } from '@/data/services/http-transport';
 
@@ -19,18 +20,18 @@ function setup(script: (request: HttpRequest) => Answer, tokens = new MemoryToke
 describe('SystemRepository.fetchBootstrap', () => {
   test.each([
     ['a stored token is sent', 'tok-1', 'Bearer tok-1'],
-    ['without a stored token no Authorization goes out', null, undefined],
-  ])('GET bootstrap: %s', async (_name, access, authorization) => {
+    ['without a stored token no Authorization goes out', null, null],
+  ])('GET bootstrap: %s', async (_name, access, token) => {
     const tokens = new MemoryTokens();
     tokens.access = access;
     const { repository, transport } = setup(() => success({}), tokens);
     await repository.fetchBootstrap();
-    expect(transport.requests).toHaveLength(1);
-    const [request] = transport.requests;
-    expect(request!.method).toBe('GET');
-    expect(request!.url).toBe(`${TEST_API_BASE}bootstrap`);
-    expect(request!.body).toBeUndefined();
-    expect(request!.headers.Authorization).toBe(authorization);
+    expectRequest(transport, {
+      method: 'GET',
+      url: `${TEST_API_BASE}bootstrap`,
+      body: undefined,
+      token,
+    });
   });
 
   test('an object reads as the site bootstrap, signed-in account included', async () => {

@@ -1,15 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ServicesContext, type AppServices } from '@/state/services';
 import { AuthMethods, QqAuthAttempt } from '@/data/repositories/auth-repository';
 import { NativeDownloadService } from '@/data/services/native-download-service';
 import type { AppLifecycle } from '@/platform/ports';
+import { renderScreen } from '@/test-support/render-screen';
 import { ScriptedNativeChannels } from '@/test-support/scripted-native-channels';
-import { AppTheme } from '@/ui/core/theme/app-theme';
-import { FrameContext } from '@/ui/core/use-view-context';
-import type { AppNavigator, OverlayPresenter } from '@/ui/core/view-context';
 
 import { QqLoginView } from './qq-login-screen';
 import { QqNativeAuth } from './qq-native-auth';
@@ -22,7 +17,7 @@ const stillLifecycle: AppLifecycle = {
   subscribe: () => () => {},
 };
 
-async function renderScreen(options: { binding?: boolean; harmony?: boolean }) {
+async function renderQqScreen(options: { binding?: boolean; harmony?: boolean }) {
   const channels = new ScriptedNativeChannels().answer('/qq_auth', 'environment', {
     isHarmony: options.harmony === true,
     nativeLoginAvailable: false,
@@ -32,45 +27,26 @@ async function renderScreen(options: { binding?: boolean; harmony?: boolean }) {
     completeQqLogin: jest.fn(async () => false),
     completeQqBinding: jest.fn(async () => false),
   };
-  const services = {
-    session,
-    authRepository: {
-      fetchMethods: async () => AuthMethods.fromJson({ qq: QQ_ON }),
-      startQqLogin: async () => ATTEMPT,
-      startQqBinding: async () => ATTEMPT,
-    },
-    nativeDownloadService: new NativeDownloadService(channels.downloads),
-  } as unknown as AppServices;
-  const navigator: AppNavigator = {
-    push: jest.fn(async () => undefined),
-    pushPage: jest.fn(async () => undefined),
-    go: jest.fn(),
-    pop: jest.fn(),
-    canPop: () => true,
-  };
-  const overlays = { showSnackBar: jest.fn() } as unknown as OverlayPresenter;
   const openExternalUrl = jest.fn(async () => true);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 800 },
-        insets: { top: 0, bottom: 0, left: 0, right: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light}>
-        <ServicesContext.Provider value={services}>
-          <FrameContext.Provider value={{ navigator, overlays }}>
-            <QqLoginView
-              binding={options.binding === true}
-              close={jest.fn()}
-              nativeAuth={new QqNativeAuth(channels.qqAuth)}
-              openExternalUrl={openExternalUrl}
-              lifecycle={stillLifecycle}
-            />
-          </FrameContext.Provider>
-        </ServicesContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  await renderScreen(
+    <QqLoginView
+      binding={options.binding === true}
+      close={jest.fn()}
+      nativeAuth={new QqNativeAuth(channels.qqAuth)}
+      openExternalUrl={openExternalUrl}
+      lifecycle={stillLifecycle}
+    />,
+    {
+      session,
+      services: {
+        authRepository: {
+          fetchMethods: async () => AuthMethods.fromJson({ qq: QQ_ON }),
+          startQqLogin: async () => ATTEMPT,
+          startQqBinding: async () => ATTEMPT,
+        },
+        nativeDownloadService: new NativeDownloadService(channels.downloads),
+      },
+    },
   );
   await act(() => jest.advanceTimersByTimeAsync(0));
   return { session, openExternalUrl };
@@ -80,7 +56,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 it('shows the QR code on HarmonyOS, with its save, check and refresh buttons and no main button', async () => {
-  const { openExternalUrl } = await renderScreen({ harmony: true });
+  const { openExternalUrl } = await renderQqScreen({ harmony: true });
   expect(screen.getByText('QQ 登录')).toBeTruthy();
   expect(screen.getByText('使用 QQ 登录')).toBeTruthy();
   expect(
@@ -96,7 +72,7 @@ it('shows the QR code on HarmonyOS, with its save, check and refresh buttons and
 });
 
 it('binds through the web page: its title, the main button and a user check with its status', async () => {
-  const { session, openExternalUrl } = await renderScreen({ binding: true });
+  const { session, openExternalUrl } = await renderQqScreen({ binding: true });
   expect(screen.getAllByText('绑定 QQ')).toHaveLength(2);
   expect(openExternalUrl).toHaveBeenCalledWith(ATTEMPT.authorizationUrl);
   expect(screen.queryByTestId('qq-qr-code')).toBeNull();

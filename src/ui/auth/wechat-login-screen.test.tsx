@@ -1,11 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthMethods } from '@/data/repositories/auth-repository';
 import { AppContentStore } from '@/domain/models/app-content';
-import { AppTheme } from '@/ui/core/theme/app-theme';
-import { FrameContext, type FrameServices } from '@/ui/core/use-view-context';
+import { renderScreen } from '@/test-support/render-screen';
 
 import { WechatLoginView } from './wechat-login-screen';
 import { WechatLoginViewModel, type WechatLoginDependencies } from './wechat-login-view-model';
@@ -33,24 +30,7 @@ function viewModelWith(options: {
 }
 
 async function renderPage(viewModel: WechatLoginViewModel) {
-  const frame = {
-    navigator: { canPop: () => true, pop: jest.fn() },
-    overlays: {},
-  } as unknown as FrameServices;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 800 },
-        insets: { top: 0, bottom: 0, left: 0, right: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light}>
-        <FrameContext.Provider value={frame}>
-          <WechatLoginView viewModel={viewModel} />
-        </FrameContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<WechatLoginView viewModel={viewModel} />);
   await act(async () => {
     await viewModel.loadMethods();
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
-import type { AppServices } from '@/state/services';
 import { ApiException } from '@/data/services/api-client';
 import { NativeDownloadService } from '@/data/services/native-download-service';
 import { SiteBootstrap, type AppUpdateConfig } from '@/domain/models/site-bootstrap';
@@ -9,10 +9,10 @@ import {
   captureSystemBack,
   dragTopSheet,
   openOverlay,
-  renderOverlayHost,
   tapBarrier,
-} from '@/ui/core/overlays/overlay-test-host';
-import type { AppNavigator, ViewContext } from '@/ui/core/view-context';
+} from '@/test-support/overlay-test-host';
+import { renderScreen } from '@/test-support/render-screen';
+import type { ViewContext } from '@/ui/core/view-context';
 
 import { AppUpdatePrompt, checkForUpdateAutomatically } from './app-update-prompt';
 
@@ -63,10 +63,8 @@ async function setup(
     appInfo?: unknown;
   } = {},
 ) {
-  const { controller } = await renderOverlayHost();
   const native = new ScriptedNativeChannels();
   if ('appInfo' in options) native.answer('/downloads', 'appInfo', options.appInfo);
-  let mounted = true;
   const session: {
     bootstrap: SiteBootstrap | null;
     refreshBootstrap: jest.Mock<Promise<SiteBootstrap | null>, []>;
@@ -79,31 +77,12 @@ async function setup(
       return next;
     }),
   };
-  const navigator: AppNavigator = {
-    push: async () => undefined,
-    pushPage: async () => undefined,
-    go: () => undefined,
-    pop: () => undefined,
-    canPop: () => true,
-  };
-  const context: ViewContext = {
-    services: {
-      session,
-      nativeDownloadService: new NativeDownloadService(native.downloads),
-    } as unknown as AppServices,
-    overlays: controller,
-    navigator,
-    mounted: () => mounted,
-  };
-  const snackBars = jest.spyOn(controller, 'showSnackBar');
-  return {
-    controller,
-    native,
+  const { context, leave, snackBars } = await renderScreen(null, {
     session,
-    context,
-    leave: () => (mounted = false),
-    snackBarMessages: () => snackBars.mock.calls.map(([message]) => message),
-  };
+    services: { nativeDownloadService: new NativeDownloadService(native.downloads) },
+    theme: MD3LightTheme,
+  });
+  return { native, session, context, leave, snackBarMessages: snackBars };
 }
 
 /** Opens the sheet and reports whether it has closed. */

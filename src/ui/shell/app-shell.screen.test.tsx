@@ -1,22 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ServicesContext, type AppServices } from '@/state/services';
 import { AuthMethods } from '@/data/repositories/auth-repository';
 import { CurrentUser } from '@/domain/models/current-user';
 import { SiteBootstrap } from '@/domain/models/site-bootstrap';
-import type { PageEntry } from '@/routing/app-router';
-import { RouteScope } from '@/routing/route-scope';
-import { RouteScopeContext } from '@/routing/route-scope';
 import { SessionNotice } from '@/state/app-session-controller';
 import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
 import { Observable } from '@/core/observable';
-import { OverlayController, OverlayHost } from '@/ui/core/overlays/overlay-host';
-import { AppTheme } from '@/ui/core/theme/app-theme';
-import { FrameContext } from '@/ui/core/use-view-context';
-import type { AppNavigator } from '@/ui/core/view-context';
+import { renderScreen, routedPageProps } from '@/test-support/render-screen';
 
 import { AppShell } from './app-shell';
 
@@ -50,51 +40,22 @@ const nextFrame = () => pass(16);
 async function renderShell(
   options: { initialSlot?: number; user?: CurrentUser | null; unreadCounts?: number[] } = {},
 ) {
-  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
   const session = new FakeSession();
   session.currentUser = options.user ?? null;
   const counts = [...(options.unreadCounts ?? [0])];
   const fetchPage = jest.fn(async () => ({ unreadCount: counts.shift() ?? 0 }));
-  const services = {
-    session,
-    notificationsRepository: { fetchPage },
-    socialRepository: {},
-    authRepository: { fetchMethods: jest.fn(async () => AuthMethods.fromJson({})) },
-  } as unknown as AppServices;
-  const navigator = {
-    push: jest.fn(async (_location: string) => undefined as unknown),
-    pushPage: jest.fn(async () => undefined as unknown),
-    go: jest.fn(),
-    pop: jest.fn(),
-    canPop: jest.fn(() => true),
-  };
-  const overlays = new OverlayController();
-  const scope = new RouteScope();
   const args = { initialSlot: options.initialSlot ?? 0 };
-  const entry: PageEntry = {
-    key: 'page-1',
-    location: args.initialSlot === 4 ? '/app?tab=profile' : '/app',
-    content: { kind: 'route', spec: { page: 'AppShell', args } },
-    extra: undefined,
-  };
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 800 },
-        insets: { top: 24, bottom: 0, left: 0, right: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light}>
-        <ServicesContext.Provider value={services}>
-          <FrameContext.Provider value={{ navigator: navigator as AppNavigator, overlays }}>
-            <RouteScopeContext.Provider value={scope}>
-              <AppShell args={args} entry={entry} close={jest.fn()} />
-            </RouteScopeContext.Provider>
-            <OverlayHost controller={overlays} />
-          </FrameContext.Provider>
-        </ServicesContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const location = args.initialSlot === 4 ? '/app?tab=profile' : '/app';
+  const { navigator } = await renderScreen(
+    <AppShell {...routedPageProps(location, 'AppShell', args)} />,
+    {
+      session,
+      services: {
+        notificationsRepository: { fetchPage },
+        socialRepository: {},
+        authRepository: { fetchMethods: jest.fn(async () => AuthMethods.fromJson({})) },
+      },
+    },
   );
   await nextFrame();
   return { session, navigator, fetchPage };

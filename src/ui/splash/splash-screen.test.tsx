@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Image, Linking } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image, Linking } from 'react-native';
 
-import { ServicesContext, type AppServices } from '@/state/services';
 import {
   AppImageCache,
   ImageDownloadError,
@@ -9,6 +8,7 @@ import {
 } from '@/data/services/app-image-cache';
 import { SiteBootstrap } from '@/domain/models/site-bootstrap';
 import { Observable } from '@/core/observable';
+import { renderScreen } from '@/test-support/render-screen';
 
 import { SplashScreen } from './splash-screen';
 
@@ -71,16 +71,11 @@ async function renderSplash(
     motion?: boolean;
   } = {},
 ) {
-  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(options.motion !== true);
   const cache = fakeCache(options.cached ?? null, options.download);
   const session = new FakeSession();
   session.bootstrap = options.bootstrap === undefined ? bootstrapWith(SPLASH) : options.bootstrap;
   session.adFree = options.adFree ?? false;
-  const view = render(
-    <ServicesContext.Provider value={{ session } as unknown as AppServices}>
-      <SplashScreen />
-    </ServicesContext.Provider>,
-  );
+  const view = await renderScreen(<SplashScreen />, { session, motion: options.motion });
   await settle();
   return { session, cache, view };
 }

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { Close } from '@/ui/core/view-context';
 
-import { dragTopSheet, openOverlay, renderOverlayHost } from './overlay-test-host';
+import { dragTopSheet, openOverlay, renderOverlayHost } from '@/test-support/overlay-test-host';
 import { dragClosesSheet, sheetSize } from './sheet-geometry';
 import { subscribeSystemBack as subscribeEscape } from './system-back.web';
 

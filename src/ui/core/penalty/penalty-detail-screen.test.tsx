@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { renderScreen } from '@/test-support/render-screen';
 
 import { PenaltyDetailScreen, type PenaltyDetails } from './penalty-detail-screen';
 
@@ -59,14 +60,7 @@ describe('PenaltyDetailScreen.fromDetails', () => {
 
 /** Renders the page and lets the icon font finish loading. */
 async function renderPage(details: PenaltyDetails, close = jest.fn()) {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <PenaltyDetailScreen {...details} close={close} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
+  await renderScreen(<PenaltyDetailScreen {...details} close={close} />, { theme: MD3LightTheme });
   return close;
 }
 

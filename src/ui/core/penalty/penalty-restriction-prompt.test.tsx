@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { ApiException } from '@/data/services/api-client';
-import { dragTopSheet, renderOverlayHost, tapBarrier } from '@/ui/core/overlays/overlay-test-host';
-import type { AppNavigator, Close } from '@/ui/core/view-context';
+import { dragTopSheet, renderOverlayHost, tapBarrier } from '@/test-support/overlay-test-host';
+import { renderScreen } from '@/test-support/render-screen';
 
 import { showPenaltyRestrictionPrompt } from './penalty-restriction-prompt';
 
@@ -13,40 +11,23 @@ const muted = new ApiException('你已被禁言', 'account_muted', 403, {
   ban: { penalty_labels: ['评论'], reason: ' 发布广告 ', until_label: '2025-07-01' },
 });
 
-/** A page stack that records the pages pushed on it and lets the test close them. */
-function fakeNavigator() {
-  const pages: ((close: Close<unknown>) => ReactElement)[] = [];
-  const closers: (() => void)[] = [];
-  const pushPage = jest.fn(async (render: (close: Close<unknown>) => ReactElement) => {
-    pages.push(render);
-    return new Promise<undefined>((resolve) => closers.push(() => resolve(undefined)));
-  });
-  const navigator: AppNavigator = {
-    push: jest.fn(async () => undefined),
-    pushPage: pushPage as AppNavigator['pushPage'],
-    go: jest.fn(),
-    pop: jest.fn(),
-    canPop: () => true,
-  };
-  return { pages, closers, pushPage, navigator };
-}
-
 async function startPrompt(error: ApiException, mounted = () => true) {
-  const { controller } = await renderOverlayHost();
-  const { pages, closers, pushPage, navigator } = fakeNavigator();
+  const { controller, view } = await renderOverlayHost();
+  // Pages stay open until the test closes them, as the real stack keeps them.
+  const navigator = view.navigator.holdPages();
   let finished = false;
   let prompt: Promise<void> | undefined;
   act(() => {
-    prompt = showPenaltyRestrictionPrompt({ overlays: controller, navigator, mounted }, error).then(
-      () => {
-        finished = true;
-      },
-    );
+    prompt = showPenaltyRestrictionPrompt(
+      { overlays: controller, navigator: navigator.asNavigator(), mounted },
+      error,
+    ).then(() => {
+      finished = true;
+    });
   });
   return {
-    pages,
-    closers,
-    pushPage,
+    pages: navigator.pages,
+    pushPage: navigator.pushPage,
     prompt: prompt!,
     finished: () => finished,
   };
@@ -73,17 +54,12 @@ describe('showPenaltyRestrictionPrompt', () => {
     expect(run.pushPage).toHaveBeenCalledTimes(1);
     expect(run.finished()).toBe(false);
 
-    render(
-      <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>{run.pages[0]!(jest.fn())}</PaperProvider>
-      </SafeAreaProvider>,
-    );
-    await act(async () => {});
+    await renderScreen(run.pages[0]!.render!(jest.fn()), { theme: MD3LightTheme });
     expect(screen.getByText('评论')).toBeOnTheScreen();
     expect(screen.getByText('发布广告')).toBeOnTheScreen();
     expect(screen.getByText('2025-07-01')).toBeOnTheScreen();
 
-    await act(async () => run.closers[0]!());
+    await act(async () => run.pages[0]!.close());
     await run.prompt;
     expect(run.finished()).toBe(true);
   });

@@ -9,7 +9,7 @@ import {
   openOverlay,
   renderOverlayHost,
   tapBarrier,
-} from '@/ui/core/overlays/overlay-test-host';
+} from '@/test-support/overlay-test-host';
 
 import {
   showCompactActionSheet,

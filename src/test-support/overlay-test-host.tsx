@@ -1,35 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler } from 'react-native';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { OverlayController, OverlayHost } from './overlay-host';
+import { renderScreen } from './render-screen';
 
 /**
- * Test support: the overlay host under the paper and safe-area providers, as the app has
- * it. Overlays come and go at once, as under the system's reduced motion, unless `motion`
- * is asked for, so that no animation ends after the test has looked.
+ * The overlay host alone, under the providers the app gives it, in the stock light theme
+ * unless another is given. Overlays come and go at once unless `motion` is asked for.
  */
 export async function renderOverlayHost(
   options: { theme?: MD3Theme; insets?: Partial<EdgeInsets>; motion?: boolean } = {},
 ) {
-  if (!options.motion)
-    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
-  const controller = new OverlayController();
   const theme = options.theme ?? MD3LightTheme;
-  const metrics = {
-    frame: { x: 0, y: 0, width: 360, height: 800 },
-    insets: { top: 24, bottom: 0, left: 0, right: 0, ...options.insets },
-  };
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <OverlayHost controller={controller} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
-  return { controller, theme, view };
+  const view = await renderScreen(null, { ...options, theme });
+  return { controller: view.overlays, theme, view };
 }
 
 /** Runs `show` so that the host draws what it opened before the test looks. */
