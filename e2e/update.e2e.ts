@@ -2,14 +2,15 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { screenshot, TestSite } from './support';
 
-// Never resolves on its own; the tests answer it with the test site's package.
-const PACKAGE_URL = 'https://downloads.velora.invalid/velora-2.0.0.apk';
+// The browser has nothing to install: whatever the site offers, the web app never shows
+// the update prompt. The prompt itself (optional, required, the hand-off) is the phone's,
+// and its tests run under Jest.
 
 const offer = {
   enabled: true,
   latest_version: '2.0.0',
   latest_build: 99,
-  download_url: PACKAGE_URL,
+  download_url: 'https://downloads.velora.invalid/velora-2.0.0.apk',
   release_notes: '新增收藏夹分组\n修复图集偶尔无法加载的问题',
   required: false,
 };
@@ -23,96 +24,66 @@ async function offerUpdate(
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** A guest opens the app and lands in the shell, which offers the update by itself. */
-async function openApp(page: Page): Promise<void> {
+/** The offer as the bootstrap reply brought it to the browser. */
+async function openAppWithOffer(page: Page): Promise<Record<string, unknown>> {
+  const bootstrap = page.waitForResponse(
+    (response) => new URL(response.url()).pathname.endsWith('/bootstrap') && response.ok(),
+  );
   await page.goto('/');
+  const reply = (await (await bootstrap).json()) as {
+    data: { ui: { app_update: Record<string, unknown> } };
+  };
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app');
-  await expect(page.getByText('发现新版本 2.0.0')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  return reply.data.ui.app_update;
+}
+
+/**
+ * The bottom bar answers taps and nothing covers the shell. A required sheet would lie over
+ * the whole app and take every tap, and the shell's check has long run once a tap has
+ * changed what is on screen.
+ */
+async function expectShellUsableWithoutPrompt(page: Page, profileText: string): Promise<void> {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await expect(page.getByText(/登录后查看互动与通知|未读消息/)).toBeVisible();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText(profileText)).toBeVisible();
+  await expect(page.getByText('发现新版本 2.0.0')).toHaveCount(0);
+  await expect(page.getByText('本次为必须更新的版本。')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '立即更新' })).toHaveCount(0);
 }
 
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();
 });
 
-test('a required update cannot be put away, and after "立即更新" asks to finish the install', async ({
+test('a required update offered by the site never covers the web app, signed out or in', async ({
   page,
-  context,
   request,
 }) => {
   await offerUpdate(request, { required: true });
-  const apk = await request.get('/__test__/velora.apk');
-  const packageBytes = await apk.body();
-  expect(apk.headers()['content-type']).toBe('application/vnd.android.package-archive');
-  const fetched: string[] = [];
-  await context.route(`${PACKAGE_URL}*`, async (route) => {
-    fetched.push(route.request().url());
-    await route.fulfill({
-      status: 200,
-      contentType: 'application/vnd.android.package-archive',
-      body: packageBytes,
-    });
-  });
+  const delivered = await openAppWithOffer(page);
+  expect(delivered).toMatchObject({ enabled: true, latest_build: 99, required: true });
 
-  await openApp(page);
-  await expect(page.getByText('本次为必须更新的版本。')).toBeVisible();
-  await expect(page.getByText('新增收藏夹分组')).toBeVisible();
-  await expect(page.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
-  await screenshot(page, 'update-required');
+  await expectShellUsableWithoutPrompt(page, '欢迎回来');
+  await screenshot(page, 'update-web-required-guest');
 
-  await page.keyboard.press('Escape');
-  await page.mouse.click(206, 120);
-  await page.waitForTimeout(500);
-  await expect(page.getByText('发现新版本 2.0.0')).toBeVisible();
-
-  await page.getByRole('button', { name: '立即更新' }).click();
-  await expect(page.getByRole('button', { name: '请完成安装' })).toBeDisabled();
-  await expect(page.getByText('安装包正在系统下载器中下载，完成后请点击通知安装。')).toBeVisible();
-  await expect(page.getByText('已开始下载，完成后点击系统通知安装')).toBeVisible();
-  await expect.poll(() => fetched).toEqual([PACKAGE_URL]);
-  await screenshot(page, 'update-required-handed-off');
-  await expect(page.getByText('已开始下载，完成后点击系统通知安装')).toHaveCount(0, {
-    timeout: 8_000,
-  });
-  await screenshot(page, 'update-required-installing');
-
-  await page.keyboard.press('Escape');
-  await page.mouse.click(206, 120);
-  await expect(page.getByRole('button', { name: '请完成安装' })).toBeVisible();
+  // Signing in builds the shell anew, and a new shell checks again.
+  await page.getByTestId('login-email').fill('lanlan@example.test');
+  await page.getByRole('button', { name: '密码登录' }).first().click();
+  await page.getByTestId('login-password').fill('lanlan123');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('session-state')).toHaveText('已登录：岚岚', { timeout: 10_000 });
+  await expectShellUsableWithoutPrompt(page, '个人主页即将开放');
+  await screenshot(page, 'update-web-required-signed-in');
 });
 
-test('an optional update is put away with "稍后再说"', async ({ page, request }) => {
-  await offerUpdate(request, { release_notes: '   ' });
-  await openApp(page);
-  await expect(page.getByText('新版本已发布，更新后可获得更稳定的使用体验。')).toBeVisible();
-  await expect(page.getByText('本次为必须更新的版本。')).toHaveCount(0);
-  await screenshot(page, 'update-optional');
+test('an optional update is not offered in the dark theme either', async ({ page, request }) => {
+  await page.addInitScript(() => localStorage.setItem('velora_theme_mode', 'dark'));
+  await offerUpdate(request);
+  const delivered = await openAppWithOffer(page);
+  expect(delivered).toMatchObject({ enabled: true, required: false });
 
-  await page.getByRole('button', { name: '稍后再说' }).click();
-  await expect(page.getByText('发现新版本 2.0.0')).toHaveCount(0);
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-});
-
-test('long release notes scroll and keep the button on screen', async ({ page, request }) => {
-  const notes = Array.from({ length: 80 }, (_, line) => `第 ${line + 1} 项：优化体验`).join('\n');
-  await offerUpdate(request, { release_notes: notes, required: true });
-  await openApp(page);
-  await expect(page.getByRole('button', { name: '立即更新' })).toBeInViewport();
-  await expect(page.getByText('本次为必须更新的版本。')).toBeInViewport();
-  await screenshot(page, 'update-long-notes');
-
-  const notesArea = page.getByTestId('app-update-notes');
-  await notesArea.hover();
-  await page.mouse.wheel(0, 4000);
-  await expect.poll(() => notesArea.evaluate((element) => element.scrollTop)).toBeGreaterThan(500);
-  await expect(page.getByText('发现新版本 2.0.0')).toBeInViewport();
-  await expect(page.getByRole('button', { name: '立即更新' })).toBeInViewport();
-});
-
-test('no offer, no sheet', async ({ page, request }) => {
-  await offerUpdate(request, { enabled: false });
-  await page.goto('/');
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await page.waitForTimeout(1000);
-  await expect(page.getByText('发现新版本 2.0.0')).toHaveCount(0);
+  await expectShellUsableWithoutPrompt(page, '欢迎回来');
+  await screenshot(page, 'update-web-optional-dark');
 });

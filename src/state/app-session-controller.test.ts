@@ -677,6 +677,28 @@ describe('switching accounts', () => {
     },
   );
 
+  test('a failure to put the previous tokens back still ends the switch, and the next one runs', async () => {
+    const env = await signedInWithTwoSaved();
+    const { controller, tokens } = env;
+    const save = tokens.save.bind(tokens);
+    const storeFailure = new Error('密钥库不可用');
+    jest.spyOn(tokens, 'save').mockImplementation(async (pair: SessionTokens) => {
+      if (pair.accessToken === tokensOf(LIN).accessToken) throw storeFailure;
+      return save(pair);
+    });
+    const switching = watch(controller, () => controller.switchingAccount);
+
+    await expect(controller.switchAccount(await savedZhou(env))).rejects.toBe(storeFailure);
+    expect(switching).toEqual([true, false]);
+    expect([controller.switchingAccount, controller.currentUser?.id]).toEqual([false, LIN.id]);
+
+    env.site.grant(tokensOf(ZHOU), ZHOU);
+    await controller.switchAccount(await savedZhou(env));
+    expect(switching).toEqual([true, false, true, false]);
+    expect(controller.currentUser?.id).toBe(ZHOU.id);
+    expect(tokens.pair).toEqual([tokensOf(ZHOU).accessToken, tokensOf(ZHOU).refreshToken]);
+  });
+
   test('to the account already signed in does nothing', async () => {
     const env = await signedInWithTwoSaved();
     const lin = (await env.savedAccountStore.read()).find((account) => account.id === LIN.id)!;

@@ -434,10 +434,14 @@ export class AppSessionController extends Observable {
       this._switchingAccount = false;
       this.notifyListeners();
     } catch (error) {
-      if (previous) await this.authRepository.restoreTokens(previous);
-      else await this.authRepository.clearTokens();
-      this._switchingAccount = false;
-      this.notifyListeners();
+      try {
+        if (previous) await this.authRepository.restoreTokens(previous);
+        else await this.authRepository.clearTokens();
+      } finally {
+        // Even when the store refuses the old tokens, a later switch must be able to run.
+        this._switchingAccount = false;
+        this.notifyListeners();
+      }
       throw error;
     }
   }

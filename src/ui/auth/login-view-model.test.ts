@@ -1,4 +1,5 @@
 import { ApiException } from '@/data/services/api-client';
+import { SavedAccountLimitError } from '@/data/services/saved-account-store';
 import type { AppSessionController } from '@/state/app-session-controller';
 
 import {
@@ -68,23 +69,48 @@ describe('LoginViewModel', () => {
     expect(session.loginWithEmailCode).toHaveBeenCalledWith('a@b.c', '246810');
   });
 
-  it.each<[string, unknown, string, string | null]>([
+  const roads: [string, (model: LoginViewModel) => Promise<boolean>][] = [
+    ['password', (model) => model.submit('a@b.c', 'x')],
+    ['e-mail code', (model) => model.submitEmailCode('a@b.c', '246810')],
+  ];
+  const failures: [string, unknown, string, string | null][] = [
     [
       'a refusal',
       new ApiException('密码不正确', 'invalid_credentials', 401),
       '密码不正确',
       'invalid_credentials',
     ],
+    [
+      'the saved-account limit',
+      new SavedAccountLimitError(),
+      '最多保存两个账号，请先移除一个账号',
+      null,
+    ],
     ['anything else', new Error('socket closed'), '登录失败，请稍后重试', null],
-  ])('%s shows its message and clears busy', async (_name, failure, message, code) => {
-    const model = new LoginViewModel(
-      sessionWith({ login: jest.fn(async () => Promise.reject(failure)) }),
-    );
-    await expect(model.submit('a@b.c', 'x')).resolves.toBe(false);
-    expect(model.errorMessage).toBe(message);
-    expect(model.lastError?.code ?? null).toBe(code);
-    expect(model.busy).toBe(false);
-  });
+  ];
+  it.each(
+    roads.flatMap(([road, signIn]) =>
+      failures.map(([name, failure, message, code]) => ({
+        road,
+        signIn,
+        name,
+        failure,
+        message,
+        code,
+      })),
+    ),
+  )(
+    '$road sign-in: $name shows "$message" and clears busy',
+    async ({ signIn, failure, message, code }) => {
+      const reject = jest.fn(async () => Promise.reject(failure));
+      const model = new LoginViewModel(sessionWith({ login: reject, loginWithEmailCode: reject }));
+      await expect(signIn(model)).resolves.toBe(false);
+      expect(reject).toHaveBeenCalledTimes(1);
+      expect(model.errorMessage).toBe(message);
+      expect(model.lastError?.code ?? null).toBe(code);
+      expect(model.busy).toBe(false);
+    },
+  );
 
   it('a second sign-in or code request while one runs sends nothing', async () => {
     let finish!: () => void;

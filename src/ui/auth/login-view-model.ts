@@ -1,4 +1,5 @@
 import { ApiException } from '@/data/services/api-client';
+import { SavedAccountLimitError } from '@/data/services/saved-account-store';
 import type { AppSessionController } from '@/state/app-session-controller';
 import { Observable } from '@/core/observable';
 
@@ -55,6 +56,9 @@ export class LoginViewModel extends Observable {
     } catch (error) {
       if (error instanceof ApiException) {
         this.lastError = error;
+        this.errorMessage = error.message;
+      } else if (error instanceof SavedAccountLimitError) {
+        // This phone refuses a third saved account; the user has to remove one first.
         this.errorMessage = error.message;
       } else {
         this.errorMessage = '登录失败，请稍后重试';

@@ -2,6 +2,7 @@
 import { AuthMethods, QqAuthAttempt } from '@/data/repositories/auth-repository';
 import { ApiException } from '@/data/services/api-client';
 import { NativeDownloadService } from '@/data/services/native-download-service';
+import { SavedAccountLimitError } from '@/data/services/saved-account-store';
 import { CurrentUser } from '@/domain/models/current-user';
 import type { AppLifecycle, AppLifecycleState } from '@/platform/ports';
 import { nativeError, ScriptedNativeChannels } from '@/test-support/scripted-native-channels';
@@ -263,6 +264,15 @@ describe('the path the phone takes', () => {
     expect(host.go).toHaveBeenCalledWith(location);
   });
 
+  it('shows the saved-account limit of a QQ SDK sign-in', async () => {
+    const { viewModel, session, host } = setup({ environment: ENV_SDK });
+    session.loginWithNativeQq.mockRejectedValueOnce(new SavedAccountLimitError());
+    viewModel.attach();
+    await settle();
+    expect(viewModel.error).toBe('最多保存两个账号，请先移除一个账号');
+    expect(host.go).not.toHaveBeenCalled();
+  });
+
   it('binds through the QQ SDK and closes the page with true', async () => {
     const { viewModel, session, host } = setup({ environment: ENV_SDK, binding: true });
     viewModel.attach();
@@ -484,7 +494,6 @@ describe('polling', () => {
   it.each([
     ['a lost connection', null, new ApiException('网络连接失败：offline', 'network_error')],
     ['a time-out', null, new ApiException('连接超时，请检查网络后重试', 'timeout')],
-    ['an error that is not the server’s', null, new TypeError('boom')],
     [
       'an expired attempt',
       'QQ 授权已过期，请刷新二维码',
@@ -498,6 +507,43 @@ describe('polling', () => {
     expect(viewModel.status).toBe(QQ_TEXTS.webOpened);
     await elapse(3000);
     expect(session.completeQqLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the saved-account limit', new SavedAccountLimitError(), '最多保存两个账号，请先移除一个账号'],
+    ['a failure on the phone', new TypeError('storage is gone'), 'QQ 授权失败，请稍后重试'],
+  ])('on %s shows %p and asks no more', async (_name, failure, shown) => {
+    const { viewModel, session, lifecycle } = await pollingWeb();
+    session.completeQqLogin.mockRejectedValueOnce(failure);
+    await elapse(3000);
+    expect(session.completeQqLogin).toHaveBeenCalledTimes(1);
+    expect([viewModel.error, viewModel.status, viewModel.polling]).toEqual([shown, null, false]);
+    expect(viewModel.pollingActive).toBe(false);
+    await elapse(30_000);
+    // Neither does a return from the QQ page start it again.
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await elapse(30_000);
+    expect(session.completeQqLogin).toHaveBeenCalledTimes(1);
+    expect(viewModel.error).toBe(shown);
+  });
+
+  it('stops after a failed user check too, and polls again for a fresh attempt', async () => {
+    const { viewModel, session, authRepository } = await pollingWeb();
+    session.completeQqLogin.mockRejectedValueOnce(new SavedAccountLimitError());
+    await viewModel.check({ userInitiated: true });
+    expect([viewModel.error, viewModel.status]).toEqual([
+      '最多保存两个账号，请先移除一个账号',
+      null,
+    ]);
+    await elapse(30_000);
+    expect(session.completeQqLogin).toHaveBeenCalledTimes(1);
+
+    authRepository.startQqLogin.mockResolvedValueOnce(SECOND_ATTEMPT);
+    await viewModel.start();
+    expect(viewModel.error).toBeNull();
+    await elapse(3000);
+    expect(session.completeQqLogin).toHaveBeenLastCalledWith(SECOND_ATTEMPT);
   });
 
   it('runs one user check at a time, with its status, and frees the button when it ends', async () => {

@@ -4,6 +4,7 @@ import type {
   QqNativeCredential,
 } from '@/data/repositories/auth-repository';
 import { ApiException } from '@/data/services/api-client';
+import { SavedAccountLimitError } from '@/data/services/saved-account-store';
 import {
   NativeDownloadException,
   type NativeDownloadService,
@@ -40,7 +41,8 @@ export const QQ_TEXTS = Object.freeze({
   webNotConfigured: '当前 QQ 网页授权尚未配置',
   appIdChanged: 'QQ 互联配置已更新，请安装最新版 App',
   cannotOpen: '无法打开 QQ 授权页',
-  startFailed: 'QQ 授权失败，请稍后重试',
+  /** Any failure the other texts do not name, at the start or in a check. */
+  failed: 'QQ 授权失败，请稍后重试',
   qrEncodingFailed: '二维码生成失败',
   qrSaveFailed: '二维码保存失败，请截图后再试',
   qrSaved: '二维码已保存，请打开 QQ 的“扫一扫—相册”选择该图片',
@@ -81,7 +83,8 @@ function shownMessageOf(error: unknown): string | null {
   if (
     error instanceof ApiException ||
     error instanceof QqNativeAuthException ||
-    error instanceof QqStartFailure
+    error instanceof QqStartFailure ||
+    error instanceof SavedAccountLimitError
   ) {
     return error.message;
   }
@@ -117,6 +120,8 @@ export class QqLoginViewModel extends Observable {
   private _attached = false;
   private _started = false;
   private _finished = false;
+  /** A check failed in a way that asking again cannot mend; only a new attempt polls again. */
+  private _pollingHalted = false;
 
   constructor(deps: QqLoginDependencies) {
     super();
@@ -272,16 +277,17 @@ export class QqLoginViewModel extends Observable {
         else this._goAfterSignIn(host);
       }
     } catch (error) {
-      // A refusal (an expired attempt, say) is shown and asked again on the next tick; a
-      // lost connection is not worth a message while the user is on the QQ page.
-      if (
-        error instanceof ApiException &&
-        this._shown &&
-        error.code !== 'network_error' &&
-        error.code !== 'timeout'
-      ) {
-        this._error = error.message;
-        this.notifyListeners();
+      if (error instanceof ApiException) {
+        // A refusal (an expired attempt, say) is shown and asked again on the next tick; a
+        // lost connection is not worth a message while the user is on the QQ page.
+        if (this._shown && error.code !== 'network_error' && error.code !== 'timeout') {
+          this._error = error.message;
+          this.notifyListeners();
+        }
+      } else {
+        // The saved-account limit, or a failure on this phone: the next tick would only
+        // meet it again, so the checks stop and the user learns why.
+        this._haltPolling(error);
       }
     } finally {
       this._polling = false;
@@ -331,13 +337,14 @@ export class QqLoginViewModel extends Observable {
       }
       return;
     }
-    this._error = shownMessageOf(error) ?? QQ_TEXTS.startFailed;
+    this._error = shownMessageOf(error) ?? QQ_TEXTS.failed;
   }
 
   private async _startWeb(): Promise<void> {
     const attempt = await this._startAttempt();
     if (!this._shown) return;
     this._attempt = attempt;
+    this._pollingHalted = false;
     this._status = QQ_TEXTS.webOpened;
     this.notifyListeners();
     const url = attempt.authorizationUrl;
@@ -359,6 +366,7 @@ export class QqLoginViewModel extends Observable {
     const attempt = await this._startAttempt();
     if (!this._shown) return;
     this._attempt = attempt;
+    this._pollingHalted = false;
     this._status = QQ_TEXTS.qrReady;
     this.notifyListeners();
     this._startPolling();
@@ -412,6 +420,16 @@ export class QqLoginViewModel extends Observable {
     this._pollTimer = null;
   }
 
+  private _haltPolling(error: unknown): void {
+    this._pollingHalted = true;
+    this._cancelPolling();
+    this._cancelResumeCheck();
+    if (!this._shown) return;
+    this._error = error instanceof SavedAccountLimitError ? error.message : QQ_TEXTS.failed;
+    this._status = null;
+    this.notifyListeners();
+  }
+
   private _cancelResumeCheck(): void {
     if (this._resumeCheck === null) return;
     this._timers.clearTimeout(this._resumeCheck);
@@ -425,7 +443,7 @@ export class QqLoginViewModel extends Observable {
       this._cancelResumeCheck();
       return;
     }
-    if (!this._attempt || this._finished) return;
+    if (!this._attempt || this._finished || this._pollingHalted) return;
     this._startPolling();
     this._cancelResumeCheck();
     this._resumeCheck = this._timers.setTimeout(() => {

@@ -16,6 +16,14 @@ import type { ViewContext } from '@/ui/core/view-context';
 
 import { AppUpdatePrompt, checkForUpdateAutomatically } from './app-update-prompt';
 
+// Jest runs the phone's build; the browser's answer is switched in where a test asks for it.
+let mockCanInstallAppUpdates = true;
+jest.mock('@/platform/app-update-install', () => ({
+  get canInstallAppUpdates() {
+    return mockCanInstallAppUpdates;
+  },
+}));
+
 const FALLBACK_NOTES = '新版本已发布，更新后可获得更稳定的使用体验。';
 const DOWNLOADING_NOTE = '安装包正在系统下载器中下载，完成后请点击通知安装。';
 const HANDED_OFF = '已开始下载，完成后点击系统通知安装';
@@ -96,7 +104,10 @@ function openSheet(context: ViewContext, offer: AppUpdateConfig) {
 
 const installButton = () => screen.getByTestId('app-update-install');
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockCanInstallAppUpdates = true;
+});
 
 describe('AppUpdatePrompt.show', () => {
   it.each([
@@ -430,5 +441,40 @@ describe('checkForUpdateAutomatically', () => {
     });
     await runCheck(context);
     expect(screen.queryByTestId('app-update-install')).toBeNull();
+  });
+});
+
+describe('where no package can be installed (the browser)', () => {
+  beforeEach(() => {
+    mockCanInstallAppUpdates = false;
+  });
+
+  const required = bootstrapWith({ ...baseOffer, required: true });
+
+  it('the shell offers nothing, not even a required update', async () => {
+    const { context, native, snackBarMessages } = await setup({
+      bootstrap: required,
+      appInfo: { version: '1.0.0', build: 1 },
+    });
+    await act(async () => {
+      await checkForUpdateAutomatically(context);
+    });
+    expect(screen.queryByTestId('app-update-install')).toBeNull();
+    expect(native.callsOf('/downloads', 'appInfo')).toEqual([]);
+    expect(snackBarMessages()).toEqual([]);
+  });
+
+  it('the manual check says the running build is the latest without asking the site', async () => {
+    const { context, session, snackBarMessages } = await setup({
+      bootstrap: required,
+      refreshed: required,
+      appInfo: { version: '1.0.0', build: 1 },
+    });
+    await act(async () => {
+      await AppUpdatePrompt.checkManually(context);
+    });
+    expect(screen.queryByTestId('app-update-install')).toBeNull();
+    expect(session.refreshBootstrap).not.toHaveBeenCalled();
+    expect(snackBarMessages()).toEqual(['当前已是最新版本 1.0.0']);
   });
 });

@@ -7,6 +7,7 @@ import {
   type NativeDownloadService,
 } from '@/data/services/native-download-service';
 import type { AppUpdateConfig } from '@/domain/models/site-bootstrap';
+import { canInstallAppUpdates } from '@/platform/app-update-install';
 import { isOpenableWebAddress } from '@/platform/external-url';
 
 import { Observable } from '@/core/observable';
@@ -161,16 +162,21 @@ async function show(context: ViewContext, offer: AppUpdateConfig): Promise<void>
   );
 }
 
-/** The settings page's check: reads the site's offer anew and tells the user either way. */
+/**
+ * The settings page's check: reads the site's offer anew and tells the user either way.
+ * Where nothing can be installed (the browser) the running build is the latest there is.
+ */
 async function checkManually(context: ViewContext): Promise<void> {
   const { session, nativeDownloadService } = context.services;
   try {
-    await session.refreshBootstrap();
-    if (!context.mounted()) return;
+    if (canInstallAppUpdates) {
+      await session.refreshBootstrap();
+      if (!context.mounted()) return;
+    }
     const app = await nativeDownloadService.appInfo();
     if (!context.mounted()) return;
     // Asked for by the user, so a phone that cannot tell its build still hears of the offer.
-    const offer = session.bootstrap?.ui.update;
+    const offer = canInstallAppUpdates ? session.bootstrap?.ui.update : undefined;
     if (offer?.isNewerThan(app.build)) {
       await show(context, offer);
       return;
@@ -185,11 +191,12 @@ export const AppUpdatePrompt = { show, checkManually } as const;
 
 /**
  * The shell's once-per-shell offer. Unasked for, so it stays silent on every failure and
- * offers nothing to a phone that cannot tell its own build.
+ * offers nothing to a phone that cannot tell its own build, nor where nothing can be
+ * installed: a required offer would otherwise cover the web app for good.
  */
 export async function checkForUpdateAutomatically(context: ViewContext): Promise<void> {
   try {
-    if (!context.mounted()) return;
+    if (!canInstallAppUpdates || !context.mounted()) return;
     const offer = context.services.session.bootstrap?.ui.update;
     if (!offer?.enabled) return;
     const app = await context.services.nativeDownloadService.appInfo();
