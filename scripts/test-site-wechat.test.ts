@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { controlWechat } from '../e2e/site/wechat-routes';
+import { handleControl } from '../e2e/site/api';
 import { SiteState } from '../e2e/site/state';
 
 import { testSiteClient } from './test-site-client';
@@ -14,7 +14,7 @@ function appAgainst(state: SiteState, memberId: number | null = null) {
 }
 
 const bindings = (state: SiteState) =>
-  JSON.parse(controlWechat('wechat-bindings', undefined, state)!.body).data;
+  JSON.parse(handleControl('wechat-bindings', undefined, state).body).data;
 
 describe('the WeChat routes of the test site', () => {
   test('the fixed code signs in 青柠 and stores her tokens', async () => {

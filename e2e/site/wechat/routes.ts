@@ -1,6 +1,7 @@
-import { signedIn, type ApiRequest } from './api';
-import { fail, ok, type Reply } from './envelope';
-import type { SiteState } from './state';
+import { signedIn } from '../accounts/session';
+import { fail, ok, type Reply } from '../envelope';
+import { bodyText, featureState, notSignedIn, type ApiRequest, type SiteFeature } from '../feature';
+import type { SiteState } from '../state';
 
 /**
  * The official account's four-digit codes. A code stands for one WeChat user: "2468" is the
@@ -23,25 +24,15 @@ interface WechatState {
   resetRequests: Map<string, number>;
 }
 
-function wechatState(state: SiteState): WechatState {
-  let own = state.modules.get('wechat') as WechatState | undefined;
-  if (!own) {
-    own = {
-      bindings: new Map([
-        ['wx-qingning', 1002],
-        ['wx-banned', 1004],
-      ]),
-      resetRequests: new Map(),
-    };
-    state.modules.set('wechat', own);
-  }
-  return own;
-}
+const wechatState = featureState<WechatState>('wechat', () => ({
+  bindings: new Map([
+    ['wx-qingning', 1002],
+    ['wx-banned', 1004],
+  ]),
+  resetRequests: new Map(),
+}));
 
-function text(body: unknown, name: string): string {
-  const value = (body ?? {}) as Record<string, unknown>;
-  return typeof value[name] === 'string' ? (value[name] as string).trim() : '';
-}
+const text = (body: unknown, name: string) => bodyText(body, name).trim();
 
 function wechatUserOf(body: unknown): string | null {
   return WECHAT_CODES[text(body, 'code')] ?? null;
@@ -49,23 +40,23 @@ function wechatUserOf(body: unknown): string | null {
 
 const WRONG_CODE = () => fail(400, 'invalid_wechat_code', '登录码不正确或已过期，请重新获取');
 
-function signInWithCode(request: ApiRequest, state: SiteState): Reply {
+function signInWithCode(request: ApiRequest, site: SiteState): Reply {
   const wechatUser = wechatUserOf(request.body);
   if (!wechatUser) return WRONG_CODE();
-  const memberId = wechatState(state).bindings.get(wechatUser);
-  const member = state.members.find((candidate) => candidate.id === memberId);
+  const memberId = wechatState(site).bindings.get(wechatUser);
+  const member = site.members.find((candidate) => candidate.id === memberId);
   if (!member) {
     return fail(404, 'wechat_not_bound', '该微信尚未绑定账号，请先登录后在账号安全中绑定');
   }
-  return signedIn(state, member);
+  return signedIn(site, member);
 }
 
-function bindCode(request: ApiRequest, state: SiteState): Reply {
-  const member = state.memberOf(request.authorization);
-  if (!member) return fail(401, 'rest_not_logged_in', '请先登录');
+function bindCode(request: ApiRequest, site: SiteState): Reply {
+  const member = site.memberOf(request.authorization);
+  if (!member) return notSignedIn();
   const wechatUser = wechatUserOf(request.body);
   if (!wechatUser) return WRONG_CODE();
-  const { bindings } = wechatState(state);
+  const { bindings } = wechatState(site);
   const owner = bindings.get(wechatUser);
   if (owner !== undefined && owner !== member.id) {
     return fail(409, 'wechat_bound_elsewhere', '该微信已绑定其他账号');
@@ -76,10 +67,10 @@ function bindCode(request: ApiRequest, state: SiteState): Reply {
 }
 
 /** The site never says whether the account exists; it only slows down repeated asks. */
-function forgotPassword(request: ApiRequest, state: SiteState): Reply {
+function forgotPassword(request: ApiRequest, site: SiteState): Reply {
   const login = text(request.body, 'login').toLowerCase();
   if (login === '') return fail(400, 'missing_login', '请填写账号或邮箱');
-  const { resetRequests } = wechatState(state);
+  const { resetRequests } = wechatState(site);
   const count = (resetRequests.get(login) ?? 0) + 1;
   resetRequests.set(login, count);
   if (count > RESET_MAILS_PER_LOGIN) {
@@ -88,29 +79,15 @@ function forgotPassword(request: ApiRequest, state: SiteState): Reply {
   return ok({ message: '如果该账号已绑定邮箱，重置链接已发往绑定邮箱，30 分钟内有效。' });
 }
 
-/** API routes of this module; null when the request is not one of them. */
-export function handleWechatRoutes(request: ApiRequest, state: SiteState): Reply | null {
-  switch (`${request.method} ${request.path}`) {
-    case 'POST auth/wechat-code':
-      return signInWithCode(request, state);
-    case 'POST me/bindings/wechat':
-      return bindCode(request, state);
-    case 'POST auth/password/forgot':
-      return forgotPassword(request, state);
-    default:
-      return null;
-  }
-}
-
-/**
- * Test controls under "/__test__/": "wechat-bindings" answers which WeChat user each member
- * has bound, so a test can see a binding land.
- */
-export function controlWechat(
-  action: string,
-  _body: Record<string, unknown> | undefined,
-  state: SiteState,
-): Reply | null {
-  if (action !== 'wechat-bindings') return null;
-  return ok(Object.fromEntries(wechatState(state).bindings));
-}
+export const wechat: SiteFeature = {
+  name: 'wechat',
+  routes: {
+    'POST auth/wechat-code': signInWithCode,
+    'POST me/bindings/wechat': bindCode,
+    'POST auth/password/forgot': forgotPassword,
+  },
+  controls: {
+    // Which WeChat user each member has bound, so a test can see a binding land.
+    'wechat-bindings': (_body, site) => ok(Object.fromEntries(wechatState(site).bindings)),
+  },
+};
