@@ -3,6 +3,7 @@ import { CATEGORIES, type CatalogueCategory } from './categories/data';
 import { buildComments, sampleReactions, type CatalogueComment } from './comments/data';
 import { buildAuthors, sampleFollows, type CatalogueAuthor } from './members/data';
 import { buildPosts, sampleLikesAndFavorites, type CataloguePost } from './posts/data';
+import { extraPosts } from './posts/large-catalogue';
 import { drawFrom, generator } from './seed';
 
 /**
@@ -28,15 +29,21 @@ export class CatalogueState {
   views = new Map<number, number>();
   private nextCommentId: number;
 
-  constructor(members: readonly Member[]) {
+  /**
+   * The sample catalogue; with `totalPosts` above its size, generated older posts follow
+   * the sample ones up to that many.
+   */
+  constructor(members: readonly Member[], options: { totalPosts?: number } = {}) {
     // Posts first, then comments: the sample depends on the order of the draws.
     const draw = drawFrom(generator(SEED));
     this.authors = buildAuthors(members);
-    this.posts = buildPosts(draw);
-    this.comments = buildComments(draw, this.posts, this.authors, members);
+    const samplePosts = buildPosts(draw);
+    this.comments = buildComments(draw, samplePosts, this.authors, members);
+    const extra = (options.totalPosts ?? 0) - samplePosts.length;
+    this.posts = extra > 0 ? [...samplePosts, ...extraPosts(samplePosts, extra)] : samplePosts;
     this.nextCommentId = Math.max(...this.comments.map((comment) => comment.id)) + 1;
     this.follows = sampleFollows();
-    const { likes, favorites } = sampleLikesAndFavorites(this.posts);
+    const { likes, favorites } = sampleLikesAndFavorites(samplePosts);
     this.likes = likes;
     this.favorites = favorites;
     this.reactions = sampleReactions(this.comments);

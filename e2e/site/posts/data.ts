@@ -41,7 +41,7 @@ export interface CataloguePost {
 const NEWEST = Date.UTC(2026, 10, 30, 13, 0, 0);
 
 const POSTS_PER_CATEGORY = 17;
-const SAMPLE_POST_COUNT = POSTS_PER_CATEGORY * 8;
+export const SAMPLE_POST_COUNT = POSTS_PER_CATEGORY * 8;
 // A placeholder picture of the kind lazy-loading pages write before the real one.
 const PLACEHOLDER = 'data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA=';
 

@@ -123,8 +123,14 @@ export const byDate = (left: CataloguePost, right: CataloguePost) =>
 
 /** The same seed gives the same order on every page; a new seed shuffles the near-equal. */
 export function recommended(posts: CataloguePost[], seed: string): CataloguePost[] {
-  const weight = (post: CataloguePost) =>
-    post.score + (seed === '' ? 0 : hashText(`${seed}:${post.id}`) % 400);
+  // Weighed once per list, so a large catalogue sorts as quickly as the sample one.
+  const weights = new Map(
+    posts.map((post) => [
+      post.id,
+      post.score + (seed === '' ? 0 : hashText(`${seed}:${post.id}`) % 400),
+    ]),
+  );
+  const weight = (post: CataloguePost) => weights.get(post.id)!;
   return [...posts].sort((left, right) => weight(right) - weight(left) || right.id - left.id);
 }
 

@@ -1,10 +1,13 @@
-import { fail, ok } from '../envelope';
+import { sampleMembers } from '../accounts/data';
+import { CatalogueState } from '../catalogue';
+import { fail, json, ok } from '../envelope';
 import { notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
 import { NO_USER } from '../members/routes';
 import { positiveInt } from '../paging';
 import type { SiteState } from '../state';
 
-import type { CataloguePost } from './data';
+import { SAMPLE_POST_COUNT, type CataloguePost } from './data';
+import { MOST_POSTS } from './large-catalogue';
 import {
   byDate,
   detailJson,
@@ -117,5 +120,27 @@ export const posts: SiteFeature = {
     'DELETE posts/:id/like': toggle('likes', false),
     'PUT posts/:id/favorite': toggle('favorites', true),
     'DELETE posts/:id/favorite': toggle('favorites', false),
+  },
+  controls: {
+    /**
+     * A large catalogue for benchmarks: `{"posts": 1000}` rebuilds the catalogue with that
+     * many posts, the sample ones first, so every channel over "posts" lists them all.
+     * A reset brings back the sample catalogue.
+     */
+    catalogue: (body, site) => {
+      const total = body?.posts;
+      if (
+        typeof total !== 'number' ||
+        !Number.isInteger(total) ||
+        total < SAMPLE_POST_COUNT ||
+        total > MOST_POSTS
+      ) {
+        return json(400, {
+          error: `posts must be a whole number from ${SAMPLE_POST_COUNT} to ${MOST_POSTS}`,
+        });
+      }
+      site.catalogue = new CatalogueState(sampleMembers, { totalPosts: total });
+      return ok({ posts: site.catalogue.posts.length });
+    },
   },
 };
