@@ -5,11 +5,13 @@ import type { SiteState } from '../state';
 
 /**
  * The official account's four-digit codes. A code stands for one WeChat user: "2468" is the
- * WeChat of 青柠 (1002), "1357" that of the banned sample account, and "8642" a WeChat
- * that no account has bound yet, for the binding page.
+ * WeChat of 青柠 (1002), "9753" that of 未绑定邮箱的海鸥 (1003, who must bind an e-mail
+ * address before anything else), "1357" that of the banned sample account, and "8642" a
+ * WeChat that no account has bound yet, for the binding page.
  */
 export const WECHAT_CODES: Readonly<Record<string, string>> = {
   '2468': 'wx-qingning',
+  '9753': 'wx-haiou',
   '1357': 'wx-banned',
   '8642': 'wx-newcomer',
 };
@@ -27,6 +29,7 @@ interface WechatState {
 const wechatState = featureState<WechatState>('wechat', () => ({
   bindings: new Map([
     ['wx-qingning', 1002],
+    ['wx-haiou', 1003],
     ['wx-banned', 1004],
   ]),
   resetRequests: new Map(),
