@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { handleApi } from '../e2e/site/api';
+import { handleApi, handleControl } from '../e2e/site/api';
 import { SiteState } from '../e2e/site/state';
 
 import { testSiteClient } from './test-site-client';
@@ -242,4 +242,72 @@ describe('the app reads the test site', () => {
       expect.objectContaining({ statusCode: 404 }),
     );
   });
+});
+
+describe('the large catalogue for benchmarks', () => {
+  const grown = (posts: unknown) => {
+    const state = new SiteState();
+    const reply = handleControl('catalogue', { posts }, state);
+    return { state, reply: { status: reply.status, json: JSON.parse(reply.body) } };
+  };
+
+  test('the home channels page through 1,000 posts, 20 at a time, to the end', async () => {
+    const { state, reply } = grown(1000);
+    expect(reply).toEqual({ status: 200, json: { success: true, data: { posts: 1000 } } });
+    const { client } = testSiteClient(state, 1001);
+    const posts = new PostsRepository(client);
+    for (const channel of [latest!, recommended!]) {
+      const seen: number[] = [];
+      for (let page = 1; page <= 50; page += 1) {
+        const items = await posts.fetchHomeChannel(channel, page, 'bench');
+        expect(items).toHaveLength(20);
+        expect(items.every((post) => post.coverUrl?.endsWith(`/cover-${post.id}.svg`))).toBe(true);
+        seen.push(...items.map((post) => post.id));
+      }
+      expect(new Set(seen).size).toBe(1000);
+      expect(await posts.fetchHomeChannel(channel, 51, 'bench')).toEqual([]);
+    }
+    const envelope = async (page: number) =>
+      (
+        await client.get('posts', {
+          query: { orderby: 'date', page: String(page), per_page: '20' },
+        })
+      ).meta?.pagination;
+    expect(await envelope(1)).toEqual({
+      page: 1,
+      per_page: 20,
+      total: 1000,
+      total_pages: 50,
+      has_more: true,
+    });
+    expect(await envelope(50)).toEqual(expect.objectContaining({ page: 50, has_more: false }));
+  });
+
+  test('the sample posts stay as they are, the added ones are the same every time', () => {
+    const sample = new SiteState();
+    const first = grown(1000).state;
+    const second = grown(1000).state;
+    expect(get(first, 'posts/101').json).toEqual(get(sample, 'posts/101').json);
+    // The added posts are older than the sample ones: the newest page is the sample's.
+    const newest = (state: SiteState) => get(state, 'posts?orderby=date&per_page=20').json.data;
+    expect(newest(first)).toEqual(newest(sample));
+    const added = first.catalogue.posts.at(-1)!.id;
+    expect(get(first, `posts/${added}`).json).toEqual(get(second, `posts/${added}`).json);
+    expect(get(sample, `posts/${added}`).status).toBe(404);
+  });
+
+  test('a reset brings back the sample catalogue', () => {
+    const { state } = grown(1000);
+    state.reset();
+    expect(get(state, 'posts?page=1&per_page=20').json.meta.pagination.total).toBe(136);
+  });
+
+  test.each([[135], [5001], [12.5], ['1000'], [undefined]])(
+    'a catalogue of %p posts is refused',
+    (posts) => {
+      const { state, reply } = grown(posts);
+      expect(reply.status).toBe(400);
+      expect(state.catalogue.posts).toHaveLength(136);
+    },
+  );
 });

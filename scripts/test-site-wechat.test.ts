@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { controlWechat } from '../e2e/site/wechat-routes';
+import { handleControl } from '../e2e/site/api';
 import { SiteState } from '../e2e/site/state';
 
 import { testSiteClient } from './test-site-client';
@@ -14,16 +14,23 @@ function appAgainst(state: SiteState, memberId: number | null = null) {
 }
 
 const bindings = (state: SiteState) =>
-  JSON.parse(controlWechat('wechat-bindings', undefined, state)!.body).data;
+  JSON.parse(handleControl('wechat-bindings', undefined, state).body).data;
 
 describe('the WeChat routes of the test site', () => {
-  test('the fixed code signs in 青柠 and stores her tokens', async () => {
+  test.each([
+    ['2468', 1002, '青柠', false],
+    ['9753', 1003, '未绑定邮箱的海鸥', true],
+  ])('the code %s signs in member %i and stores the tokens', async (code, id, name, mustBind) => {
     const state = new SiteState();
     const { auth, tokens } = appAgainst(state);
-    const result = await auth.loginWithWechatCode('2468');
-    expect(result.user.id).toBe(1002);
-    expect(result.user.displayName).toBe('青柠');
-    expect(state.accessTokens.get(tokens.access!)).toBe(1002);
+    const result = await auth.loginWithWechatCode(code);
+    expect(result.user.id).toBe(id);
+    expect(result.user.displayName).toBe(name);
+    expect([result.user.emailBound, result.user.requiresEmailBinding]).toEqual([
+      !mustBind,
+      mustBind,
+    ]);
+    expect(state.accessTokens.get(tokens.access!)).toBe(id);
   });
 
   test.each([

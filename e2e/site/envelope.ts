@@ -5,6 +5,8 @@ export interface Reply {
   status: number;
   body: string;
   contentType: string;
+  /** Headers of its own, beyond the content type. */
+  headers?: Record<string, string>;
 }
 
 export function ok(data: unknown, meta?: Record<string, unknown>): Reply {
@@ -24,6 +26,10 @@ export function json(status: number, value: unknown): Reply {
 }
 
 export function send(response: ServerResponse, reply: Reply, extraHeaders = {}): void {
-  response.writeHead(reply.status, { 'Content-Type': reply.contentType, ...extraHeaders });
+  response.writeHead(reply.status, {
+    'Content-Type': reply.contentType,
+    ...extraHeaders,
+    ...reply.headers,
+  });
   response.end(reply.body);
 }

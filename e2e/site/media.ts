@@ -54,18 +54,11 @@ export function mediaPath(kind: MediaKind, number: number): string {
 }
 
 /**
- * Where the site is reached. Its replies name pictures by full address, as the real site
- * does; the port is the one the site was started with.
+ * A picture's full address. Replies name pictures by full address, as the real site does,
+ * at the origin the site is reached on (SiteState.origin).
  */
-export function siteOrigin(): string {
-  if (process.env.TEST_SITE_ORIGIN) return process.env.TEST_SITE_ORIGIN;
-  const index = process.argv.indexOf('--port');
-  const port = index >= 0 ? process.argv[index + 1] : undefined;
-  return `http://127.0.0.1:${port ?? '8080'}`;
-}
-
-export function mediaUrl(path: string): string {
-  return `${siteOrigin()}${path}`;
+export function mediaUrl(origin: string, path: string): string {
+  return `${origin}${path}`;
 }
 
 function drawing(kind: MediaKind, number: number): string {

@@ -1,11 +1,11 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
-import { handleApi } from './api';
-import { restrictionReply, SPLASH_IMAGE_SVG } from './frame-fixtures';
-import { handleModuleControl } from './modules';
-import { fail, json, ok, send, type Reply } from './envelope';
+import { handleApi, handleControl } from './api';
+import { fail, json, send, type Reply } from './envelope';
+import { restrictionReply } from './frame/routes';
 import { answerMedia, MEDIA_PREFIX } from './media';
 import { SiteState, type Fault } from './state';
 
@@ -15,6 +15,7 @@ import { SiteState, type Fault } from './state';
  */
 
 const API_PREFIX = '/wp-json/velora/v1/';
+const originAt = (port: number) => `http://127.0.0.1:${port}`;
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -90,7 +91,7 @@ async function answerApi(
   } else if (fault?.kind === 'unauthorized-until-refresh' && authorization) {
     reply = fail(401, 'token_expired', '登录已过期');
   }
-  reply ??= restrictionReply(state.frame);
+  reply ??= restrictionReply(state);
   reply ??= handleApi(
     {
       method: entry.method,
@@ -113,49 +114,7 @@ async function answerControl(
 ): Promise<void> {
   const body = parseJson(await readBody(request)) as Record<string, unknown> | undefined;
   const action = url.pathname.slice('/__test__/'.length);
-  let reply: Reply;
-  switch (action) {
-    case 'health':
-      reply = ok({ up: true });
-      break;
-    case 'reset':
-      state.reset();
-      reply = ok({ reset: true });
-      break;
-    case 'faults': {
-      const faults = (Array.isArray(body) ? body : [body]) as Fault[];
-      state.faults.push(...faults.filter(Boolean));
-      reply = ok({ faults: state.faults.length });
-      break;
-    }
-    case 'requests':
-      reply = ok(state.requests);
-      break;
-    case 'tokens':
-      reply = ok(state.issued);
-      break;
-    case 'session':
-      reply = ok(state.issueTokens(Number(body?.member_id ?? 1001)));
-      break;
-    case 'splash':
-      state.frame.splash = body && typeof body === 'object' ? body : null;
-      reply = ok({ splash: state.frame.splash });
-      break;
-    case 'restriction':
-      state.frame.restriction = typeof body?.message === 'string' ? body.message : null;
-      reply = ok({ restriction: state.frame.restriction });
-      break;
-    case 'splash-image.svg':
-      send(
-        response,
-        { status: 200, body: SPLASH_IMAGE_SVG, contentType: 'image/svg+xml' },
-        { 'Access-Control-Allow-Origin': '*', 'Cross-Origin-Resource-Policy': 'cross-origin' },
-      );
-      return;
-    default:
-      reply = handleModuleControl(action, body, state) ?? json(404, { error: 'unknown control' });
-  }
-  send(response, reply);
+  send(response, handleControl(action, body, state));
 }
 
 function serveFile(root: string, url: URL, response: ServerResponse): void {
@@ -176,11 +135,16 @@ function serveFile(root: string, url: URL, response: ServerResponse): void {
   createReadStream(file).pipe(response);
 }
 
+/**
+ * Starts the site on `port` (0 for any free one). Its replies name pictures at the port it
+ * listens on, which `listening` resolves with.
+ */
 export function startTestSite(options: { port: number; webRoot: string }): {
   server: Server;
   state: SiteState;
+  listening: Promise<number>;
 } {
-  const state = new SiteState();
+  const state = new SiteState({ origin: originAt(options.port) });
   const root = resolve(options.webRoot);
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://test-site');
@@ -205,8 +169,18 @@ export function startTestSite(options: { port: number; webRoot: string }): {
       else response.end();
     });
   });
-  server.listen(options.port);
-  return { server, state };
+  const listening = new Promise<number>((resolveListening, rejectListening) => {
+    server.once('error', rejectListening);
+    server.listen(options.port, () => {
+      server.off('error', rejectListening);
+      const { port } = server.address() as AddressInfo;
+      state.origin = originAt(port);
+      resolveListening(port);
+    });
+  });
+  // A caller that does not wait for it is not left with an unhandled rejection.
+  listening.catch(() => undefined);
+  return { server, state, listening };
 }
 
 function argument(name: string, fallback: string): string {
@@ -215,8 +189,15 @@ function argument(name: string, fallback: string): string {
 }
 
 if (require.main === module) {
-  const port = Number(argument('port', '8080'));
   const webRoot = argument('root', 'dist');
-  startTestSite({ port, webRoot });
-  process.stdout.write(`test site on http://127.0.0.1:${port} (and http://localhost:${port})\n`);
+  startTestSite({ port: Number(argument('port', '8080')), webRoot }).listening.then(
+    (port) =>
+      process.stdout.write(
+        `test site on http://127.0.0.1:${port} (and http://localhost:${port})\n`,
+      ),
+    (error: Error) => {
+      process.stderr.write(`test site could not start: ${error.message}\n`);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -1,27 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
+import { sampleMembers, type Member } from './accounts/data';
 import { CatalogueState } from './catalogue';
-import { defaultFrameSettings, type FrameSettings } from './frame-fixtures';
 
 /** In-memory state of the test site; `reset` brings back the sample data. */
-
-export interface Member {
-  id: number;
-  name: string;
-  /** Empty for an account that has not bound an address yet. */
-  email: string;
-  password: string;
-  avatar: string;
-  vip: boolean;
-  /** The site refuses this account's sign-in. */
-  banned?: boolean;
-  requiresEmailBinding?: boolean;
-  /** A posting restriction the bootstrap reports for this member. */
-  postRestriction?: Record<string, unknown>;
-}
-
-/** The code every e-mail message of the test site carries. */
-export const EMAIL_CODE = '246810';
 
 export interface Fault {
   /** Path under the API base, without a leading slash ("bootstrap"). */
@@ -42,58 +24,21 @@ export interface LoggedRequest {
   status: number;
 }
 
-export const site = {
-  name: '澄岚港',
-  description: '图集与资源的同好港湾',
-};
+export interface SiteOptions {
+  /** Where the site is reached; replies name pictures at this origin. */
+  origin?: string;
+}
 
-export const sampleMembers: readonly Member[] = [
-  {
-    id: 1001,
-    name: '岚岚',
-    email: 'lanlan@example.test',
-    password: 'lanlan123',
-    avatar: '',
-    vip: true,
-  },
-  {
-    id: 1002,
-    name: '青柠',
-    email: 'qingning@example.test',
-    password: 'qingning123',
-    avatar: '',
-    vip: false,
-  },
-  {
-    id: 1003,
-    name: '未绑定邮箱的海鸥',
-    email: '',
-    password: 'haiou123',
-    avatar: '',
-    vip: false,
-    requiresEmailBinding: true,
-  },
-  {
-    id: 1004,
-    name: '违规账号',
-    email: 'banned@example.test',
-    password: 'banned123',
-    avatar: '',
-    vip: false,
-    banned: true,
-  },
-];
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 
 export class SiteState {
-  frame: FrameSettings = defaultFrameSettings();
-  /** State of the feature modules (qq, wechat, update), each under its own key. */
-  modules = new Map<string, unknown>();
+  /** Where the site is reached; the server sets it to the port it listens on. */
+  origin: string;
+  /** The features' own state, each under its feature's key (see featureState). */
+  features = new Map<string, unknown>();
   members: Member[] = sampleMembers.map((member) => ({ ...member }));
   /** Posts, comments and what each member liked, kept and followed. */
   catalogue = new CatalogueState(sampleMembers);
-  /** Addresses to which a code was sent, with the code. */
-  sentCodes = new Map<string, string>();
-  heartbeats = 0;
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
   /** Access token to member id. */
@@ -103,13 +48,15 @@ export class SiteState {
   /** Every token handed out, so tests can look for them where they must not be. */
   issued: string[] = [];
 
+  constructor(options: SiteOptions = {}) {
+    this.origin = options.origin ?? DEFAULT_ORIGIN;
+  }
+
+  /** Everything but where the site is reached. */
   reset(): void {
-    this.frame = defaultFrameSettings();
-    this.modules.clear();
+    this.features.clear();
     this.members = sampleMembers.map((member) => ({ ...member }));
     this.catalogue = new CatalogueState(sampleMembers);
-    this.sentCodes.clear();
-    this.heartbeats = 0;
     this.faults = [];
     this.requests = [];
     this.accessTokens.clear();

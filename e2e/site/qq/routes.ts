@@ -1,8 +1,17 @@
 import { randomBytes } from 'node:crypto';
 
-import { signedIn, type ApiRequest } from './api';
-import { fail, ok, type Reply } from './envelope';
-import type { Member, SiteState } from './state';
+import { signedIn } from '../accounts/session';
+import { fail, ok } from '../envelope';
+import {
+  bodyText,
+  featureState,
+  requireMember,
+  type ApiRequest,
+  type ControlHandler,
+  type RouteHandler,
+  type SiteFeature,
+} from '../feature';
+import type { SiteState } from '../state';
 
 /**
  * QQ sign-in and binding by the web authorization. Nobody can finish a QQ page here, so a
@@ -28,24 +37,11 @@ interface QqModuleState {
   bound: Set<number>;
 }
 
-const MODULE_KEY = 'qq';
 const ATTEMPT_LIFETIME_MS = 10 * 60_000;
 const DEFAULT_MEMBER_ID = 1001;
 const EXPIRED_MESSAGE = 'QQ 授权已过期，请重新发起';
 
-function moduleState(state: SiteState): QqModuleState {
-  let module = state.modules.get(MODULE_KEY) as QqModuleState | undefined;
-  if (!module) {
-    module = { attempts: [], bound: new Set() };
-    state.modules.set(MODULE_KEY, module);
-  }
-  return module;
-}
-
-function field(body: unknown, name: string): string {
-  const value = (body ?? {}) as Record<string, unknown>;
-  return typeof value[name] === 'string' ? (value[name] as string) : '';
-}
+const moduleState = featureState<QqModuleState>('qq', () => ({ attempts: [], bound: new Set() }));
 
 function statusOf(attempt: QqAttempt): AttemptStatus {
   if (attempt.status === 'pending' && Date.now() > attempt.expiresAt) attempt.status = 'expired';
@@ -78,8 +74,8 @@ function startAttempt(state: SiteState, kind: QqAttempt['kind'], memberId: numbe
 
 /** The attempt named by the request, if its secret matches; a refusal otherwise. */
 function attemptOf(state: SiteState, request: ApiRequest, kind: QqAttempt['kind']) {
-  const id = field(request.body, 'attempt_id');
-  const secret = field(request.body, 'attempt_secret');
+  const id = bodyText(request.body, 'attempt_id');
+  const secret = bodyText(request.body, 'attempt_secret');
   const attempt = moduleState(state).attempts.find(
     (candidate) => candidate.id === id && candidate.kind === kind,
   );
@@ -94,11 +90,7 @@ function forget(state: SiteState, attempt: QqAttempt): void {
   module.attempts = module.attempts.filter((candidate) => candidate !== attempt);
 }
 
-function requireMember(request: ApiRequest, state: SiteState): Member | Reply {
-  return state.memberOf(request.authorization) ?? fail(401, 'rest_not_logged_in', '请先登录');
-}
-
-const routes: Record<string, (request: ApiRequest, state: SiteState) => Reply> = {
+const routes: Record<string, RouteHandler> = {
   // Both social methods are answered here, so the sign-in screen sees QQ (web only) and
   // WeChat switched on together.
   'GET auth/methods': () =>
@@ -162,31 +154,28 @@ const routes: Record<string, (request: ApiRequest, state: SiteState) => Reply> =
   },
 };
 
-/** API routes of this module; null when the request is not one of them. */
-export function handleQqRoutes(request: ApiRequest, state: SiteState): Reply | null {
-  const handler = routes[`${request.method} ${request.path}`];
-  return handler ? handler(request, state) : null;
+/** Plays the user finishing, or letting expire, the newest attempt on the QQ page. */
+function settleNewest(action: 'finish' | 'expire'): ControlHandler {
+  return (body, state) => {
+    const attempt = moduleState(state).attempts.at(-1);
+    if (!attempt || statusOf(attempt) !== 'pending') {
+      return fail(404, 'no_pending_attempt', 'no pending QQ attempt');
+    }
+    if (action === 'expire') {
+      attempt.status = 'expired';
+      return ok({ attempt_id: attempt.id, status: attempt.status });
+    }
+    // A sign-in is finished for the member the test names; a binding keeps its own account.
+    if (attempt.kind === 'login') {
+      attempt.memberId = typeof body?.member_id === 'number' ? body.member_id : DEFAULT_MEMBER_ID;
+    }
+    attempt.status = 'finished';
+    return ok({ attempt_id: attempt.id, kind: attempt.kind, member_id: attempt.memberId });
+  };
 }
 
-/** Test controls under "/__test__/"; null when the action is not one of them. */
-export function controlQq(
-  action: string,
-  body: Record<string, unknown> | undefined,
-  state: SiteState,
-): Reply | null {
-  if (action !== 'qq-finish' && action !== 'qq-expire') return null;
-  const attempt = moduleState(state).attempts.at(-1);
-  if (!attempt || statusOf(attempt) !== 'pending') {
-    return fail(404, 'no_pending_attempt', 'no pending QQ attempt');
-  }
-  if (action === 'qq-expire') {
-    attempt.status = 'expired';
-    return ok({ attempt_id: attempt.id, status: attempt.status });
-  }
-  // A sign-in is finished for the member the test names; a binding keeps its own account.
-  if (attempt.kind === 'login') {
-    attempt.memberId = typeof body?.member_id === 'number' ? body.member_id : DEFAULT_MEMBER_ID;
-  }
-  attempt.status = 'finished';
-  return ok({ attempt_id: attempt.id, kind: attempt.kind, member_id: attempt.memberId });
-}
+export const qq: SiteFeature = {
+  name: 'qq',
+  routes,
+  controls: { 'qq-finish': settleNewest('finish'), 'qq-expire': settleNewest('expire') },
+};

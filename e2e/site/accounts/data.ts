@@ -1,0 +1,56 @@
+/** The sample accounts of the test site (the README lists them). */
+
+export interface Member {
+  id: number;
+  name: string;
+  /** Empty for an account that has not bound an address yet. */
+  email: string;
+  password: string;
+  avatar: string;
+  vip: boolean;
+  /** The site refuses this account's sign-in. */
+  banned?: boolean;
+  requiresEmailBinding?: boolean;
+  /** A posting restriction the bootstrap reports for this member. */
+  postRestriction?: Record<string, unknown>;
+}
+
+/** The code every e-mail message of the test site carries. */
+export const EMAIL_CODE = '246810';
+
+export const sampleMembers: readonly Member[] = [
+  {
+    id: 1001,
+    name: '岚岚',
+    email: 'lanlan@example.test',
+    password: 'lanlan123',
+    avatar: '',
+    vip: true,
+  },
+  {
+    id: 1002,
+    name: '青柠',
+    email: 'qingning@example.test',
+    password: 'qingning123',
+    avatar: '',
+    vip: false,
+  },
+  {
+    id: 1003,
+    name: '未绑定邮箱的海鸥',
+    email: '',
+    password: 'haiou123',
+    avatar: '',
+    vip: false,
+    requiresEmailBinding: true,
+  },
+  {
+    id: 1004,
+    name: '违规账号',
+    email: 'banned@example.test',
+    password: 'banned123',
+    avatar: '',
+    vip: false,
+    banned: true,
+  },
+];

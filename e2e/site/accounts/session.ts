@@ -1,0 +1,58 @@
+import { fail, ok, type Reply } from '../envelope';
+import type { SiteState } from '../state';
+
+import type { Member } from './data';
+
+/** How the site describes the signed-in member, and the reply of every sign-in method. */
+
+function identityOf(member: Member) {
+  return {
+    user_id: member.id,
+    tier: member.vip ? 1 : 0,
+    level: member.vip ? 6 : 2,
+    xp: member.vip ? 420 : 30,
+    level_start_xp: member.vip ? 360 : 12,
+    next_level_xp: member.vip ? 520 : 48,
+    vip_level: member.vip ? 2 : 1,
+    vip_days: member.vip ? 88 : 0,
+    active: member.vip,
+    gold_name: member.vip,
+    name_color: 'gold',
+    avatar_frame: '',
+    selected_frame: '',
+  };
+}
+
+export function currentUserOf(member: Member) {
+  return {
+    id: member.id,
+    display_name: member.name,
+    email: member.email || null,
+    avatar: member.avatar ? { url: member.avatar } : null,
+    bindings: {
+      email: { bound: member.email !== '', address: member.email || null, can_change: true },
+      wechat: { bound: false, can_unbind: false },
+      qq: { bound: false, can_unbind: false },
+      requires_email_binding: member.requiresEmailBinding === true && member.email === '',
+    },
+    membership: { active: member.vip },
+    security: { password_set: true },
+    restrictions: member.postRestriction ? { post: member.postRestriction } : {},
+    identity: identityOf(member),
+  };
+}
+
+/** Tokens and the member, or the refusal of an account the site has locked out. */
+export function signedIn(site: SiteState, member: Member): Reply {
+  if (member.banned) {
+    return fail(403, 'account_login_banned', '该账号因违反社区规范已被限制登录', {
+      ban: {
+        id: 77,
+        scope: 'login',
+        reason: '多次发布违规内容',
+        ends_at: '2027-01-31T00:00:00+08:00',
+      },
+    });
+  }
+  return ok({ ...site.issueTokens(member.id), user: currentUserOf(member) });
+}

@@ -1,0 +1,68 @@
+import { fail, type Reply } from './envelope';
+import type { Member } from './accounts/data';
+import type { SiteState } from './state';
+
+/**
+ * What a feature of the test site brings: its API routes and its controls under
+ * "/__test__/". Features are listed once, in features.ts.
+ */
+
+export interface ApiRequest {
+  method: string;
+  /** Path under the API base, without a leading slash ("posts/12"). */
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+  authorization: string | undefined;
+}
+
+/** `ids` holds the numbers that stood for the route's ":id" segments, in order. */
+export type RouteHandler = (request: ApiRequest, site: SiteState, ids: number[]) => Reply;
+
+export type ControlBody = Record<string, unknown> | undefined;
+export type ControlHandler = (body: ControlBody, site: SiteState) => Reply;
+
+export interface SiteFeature {
+  name: string;
+  /** Keyed by "METHOD path"; a ":id" segment stands for a positive integer. */
+  routes?: Record<string, RouteHandler>;
+  /** Keyed by the action after "/__test__/". */
+  controls?: Record<string, ControlHandler>;
+}
+
+/**
+ * A feature's own changing state, made on first use and dropped by every reset, so a
+ * feature keeps it beside its routes rather than in SiteState.
+ */
+export function featureState<T>(
+  key: string,
+  create: (site: SiteState) => T,
+): (site: SiteState) => T {
+  return (site) => {
+    let own = site.features.get(key) as T | undefined;
+    if (own === undefined) {
+      own = create(site);
+      site.features.set(key, own);
+    }
+    return own;
+  };
+}
+
+/** A text field of a JSON body as sent; empty when absent or not text. */
+export function bodyText(body: unknown, name: string): string {
+  const value = (body ?? {}) as Record<string, unknown>;
+  return typeof value[name] === 'string' ? (value[name] as string) : '';
+}
+
+/** A whole-number field of a JSON body; 0 when absent or not one. */
+export function bodyInteger(body: unknown, name: string): number {
+  const value = ((body ?? {}) as Record<string, unknown>)[name];
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+}
+
+export const notSignedIn = (): Reply => fail(401, 'rest_not_logged_in', '请先登录');
+
+/** The signed-in member, or the refusal to answer with. */
+export function requireMember(request: ApiRequest, site: SiteState): Member | Reply {
+  return site.memberOf(request.authorization) ?? notSignedIn();
+}

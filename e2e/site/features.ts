@@ -1,0 +1,30 @@
+import { accounts } from './accounts/routes';
+import { categories } from './categories/routes';
+import { comments } from './comments/routes';
+import type { SiteFeature } from './feature';
+import { frame } from './frame/routes';
+import { members } from './members/routes';
+import { posts } from './posts/routes';
+import { qq } from './qq/routes';
+import { shell } from './shell/routes';
+import { siteControls } from './site-controls';
+import { update } from './update/routes';
+import { wechat } from './wechat/routes';
+
+/**
+ * Every feature of the test site. A new feature is one folder (its routes, data and state)
+ * and one entry here; two features claiming one route or control stop the site at start.
+ */
+export const FEATURES: readonly SiteFeature[] = [
+  siteControls,
+  frame,
+  accounts,
+  shell,
+  qq,
+  wechat,
+  update,
+  posts,
+  comments,
+  members,
+  categories,
+];

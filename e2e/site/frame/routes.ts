@@ -1,0 +1,76 @@
+import { currentUserOf } from '../accounts/session';
+import { fail, ok, type Reply } from '../envelope';
+import { featureState, type SiteFeature } from '../feature';
+import type { SiteState } from '../state';
+import { updateOfferFor } from '../update/routes';
+
+import { APP_CONTENT, HOME, SITE, SPLASH_IMAGE_SVG } from './data';
+
+/**
+ * The bootstrap and app content, and what the tests switch on for start-up: a configured
+ * splash ("/__test__/splash") and a region restriction ("/__test__/restriction").
+ */
+
+interface FrameSettings {
+  splash: Record<string, unknown> | null;
+  restriction: string | null;
+}
+
+const frameSettings = featureState<FrameSettings>('frame', () => ({
+  splash: null,
+  restriction: null,
+}));
+
+/** While the site refuses the region, every API call says so. */
+export function restrictionReply(site: SiteState): Reply | null {
+  const { restriction } = frameSettings(site);
+  if (restriction === null) return null;
+  return fail(403, 'app_region_restricted', restriction);
+}
+
+export const frame: SiteFeature = {
+  name: 'frame',
+  routes: {
+    'GET bootstrap': (request, site) => {
+      const member = site.memberOf(request.authorization);
+      const { splash } = frameSettings(site);
+      return ok({
+        site: SITE,
+        auth: { authenticated: member !== null },
+        features: { membership_credits: true },
+        ui: {
+          home: HOME,
+          categories: { columns: 4 },
+          search: { hot_keywords: ['插画', '壁纸', '摄影'] },
+          ...(splash ? { splash } : {}),
+          app_update: updateOfferFor(site),
+        },
+        current_user: member ? currentUserOf(member) : null,
+        app_content: APP_CONTENT,
+      });
+    },
+
+    'GET app-content': () => ok({ app_content: APP_CONTENT }),
+  },
+  controls: {
+    splash: (body, site) => {
+      const settings = frameSettings(site);
+      settings.splash = body && typeof body === 'object' ? body : null;
+      return ok({ splash: settings.splash });
+    },
+    restriction: (body, site) => {
+      const settings = frameSettings(site);
+      settings.restriction = typeof body?.message === 'string' ? body.message : null;
+      return ok({ restriction: settings.restriction });
+    },
+    'splash-image.svg': () => ({
+      status: 200,
+      body: SPLASH_IMAGE_SVG,
+      contentType: 'image/svg+xml',
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      },
+    }),
+  },
+};

@@ -1,0 +1,23 @@
+import { ok } from './envelope';
+import type { SiteFeature } from './feature';
+import type { Fault } from './state';
+
+/** The test site's own controls: health, reset, faults, the request log and sessions. */
+export const siteControls: SiteFeature = {
+  name: 'site',
+  controls: {
+    health: () => ok({ up: true }),
+    reset: (_body, site) => {
+      site.reset();
+      return ok({ reset: true });
+    },
+    faults: (body, site) => {
+      const faults = (Array.isArray(body) ? body : [body]) as Fault[];
+      site.faults.push(...faults.filter(Boolean));
+      return ok({ faults: site.faults.length });
+    },
+    requests: (_body, site) => ok(site.requests),
+    tokens: (_body, site) => ok(site.issued),
+    session: (body, site) => ok(site.issueTokens(Number(body?.member_id ?? 1001))),
+  },
+};
