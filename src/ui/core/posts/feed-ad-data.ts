@@ -1,4 +1,5 @@
 import { asText, isJsonObject, type JsonObject } from '@/domain/models/json';
+import { isOpenableWebAddress } from '@/platform/external-url';
 
 /** A feed advertisement slot as the site configures it; only safe addresses get this far. */
 export class FeedAdData {
@@ -20,17 +21,7 @@ export class FeedAdData {
     if (!isJsonObject(entry) || entry.enabled !== true) return null;
     const imageUrl = asText(entry.image_url);
     const actionUrl = asText(entry.action_url);
-    if (!isHttpsAddress(imageUrl) || !isHttpsAddress(actionUrl)) return null;
+    if (!isOpenableWebAddress(imageUrl) || !isOpenableWebAddress(actionUrl)) return null;
     return new FeedAdData(imageUrl, actionUrl, asText(entry.title));
-  }
-}
-
-/** The URL parser lower-cases the scheme, so "HTTPS:" passes as well. */
-function isHttpsAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
   }
 }
