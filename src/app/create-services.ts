@@ -14,6 +14,8 @@ import { ApiClient } from '@/data/services/api-client';
 import { applyNativeVersion, NativeDownloadService } from '@/data/services/native-download-service';
 import { SecureTokenStorage, type TokenStorage } from '@/data/services/token-storage';
 import { WatermarkedImageService } from '@/data/services/watermarked-image-service';
+import { AppContentStore } from '@/domain/models/app-content';
+import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { secureRandom } from '@/platform/secure-random';
 import { siteAddress } from '@/platform/site-address';
 import { AppSessionController } from '@/state/app-session-controller';
@@ -24,7 +26,10 @@ import type { AppServices } from '@/state/services';
 /** The object graph of one run, in the order its parts depend on each other. */
 export function createServices(): AppServices {
   const tokenStorage = new SecureTokenStorage();
-  const apiClient = defaultApiClient(tokenStorage);
+  // The app-wide stores: screens that read them directly see the same ones.
+  const identityStore = MemberIdentityStore.instance;
+  const appContentStore = AppContentStore.instance;
+  const apiClient = defaultApiClient(tokenStorage, identityStore, appContentStore);
   const systemRepository = new SystemRepository(apiClient);
   const authRepository = new AuthRepository(apiClient, tokenStorage);
   const postsRepository = new PostsRepository(apiClient);
@@ -42,11 +47,18 @@ export function createServices(): AppServices {
   void applyNativeVersion(nativeDownloadService, apiClient);
   const watermarkedImageService = new WatermarkedImageService(nativeDownloadService);
 
-  const session = new AppSessionController({ systemRepository, authRepository, apiClient });
+  const session = new AppSessionController({
+    systemRepository,
+    authRepository,
+    apiClient,
+    identityStore,
+  });
   const themeController = new ThemeController();
   return Object.freeze({
     tokenStorage,
     apiClient,
+    identityStore,
+    appContentStore,
     systemRepository,
     authRepository,
     postsRepository,
@@ -66,11 +78,17 @@ export function createServices(): AppServices {
   });
 }
 
-function defaultApiClient(tokenStorage: TokenStorage): ApiClient {
+function defaultApiClient(
+  tokenStorage: TokenStorage,
+  identityStore: MemberIdentityStore,
+  appContentStore: AppContentStore,
+): ApiClient {
   const address = siteAddress();
   return new ApiClient({
     tokenStorage,
     baseUri: address.baseUri,
     fallbackBaseUris: address.fallbackBaseUris,
+    identityStore,
+    appContentStore,
   });
 }

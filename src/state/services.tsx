@@ -16,6 +16,8 @@ import type { ApiClient } from '@/data/services/api-client';
 import type { NativeDownloadService } from '@/data/services/native-download-service';
 import type { TokenStorage } from '@/data/services/token-storage';
 import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
+import type { AppContentStore } from '@/domain/models/app-content';
+import type { MemberIdentityStore } from '@/domain/models/member-identity';
 import type { AppSessionController } from '@/state/app-session-controller';
 import type { ThemeController } from '@/state/theme-controller';
 import { useListenable } from '@/core/use-listenable';
@@ -24,6 +26,9 @@ import { useListenable } from '@/core/use-listenable';
 export interface AppServices {
   readonly tokenStorage: TokenStorage;
   readonly apiClient: ApiClient;
+  /** The stores the client fills from every reply; member views redraw when they notify. */
+  readonly identityStore: MemberIdentityStore;
+  readonly appContentStore: AppContentStore;
   readonly systemRepository: SystemRepository;
   readonly authRepository: AuthRepository;
   readonly postsRepository: PostsRepository;
