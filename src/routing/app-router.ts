@@ -5,13 +5,15 @@ import type { Close } from '@/ui/core/view-context';
 
 import { AppShareLinks } from './app-share-links';
 import { parseLocation, type ParsedLocation } from './location';
+import type { PageContent, PageEntry } from './page-entry';
 import {
   buildRouteTable,
   matchPattern,
-  type PageSpec,
   type RouteDefinition,
   type RouteSessionView,
 } from './route-table';
+
+export type { PageContent, PageEntry } from './page-entry';
 
 export const MAX_REDIRECTS = 5;
 
@@ -24,20 +26,6 @@ export interface RouterSession {
   readonly emailBindingSkipped: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
-}
-
-export type PageContent =
-  | { kind: 'route'; spec: PageSpec }
-  | { kind: 'not-found' }
-  | { kind: 'error' }
-  | { kind: 'custom'; render: (close: Close<unknown>) => ReactElement };
-
-export interface PageEntry {
-  readonly key: string;
-  /** The in-app address the page shows; the browser address follows the top page. */
-  readonly location: string;
-  readonly content: PageContent;
-  readonly extra: unknown;
 }
 
 /** How the stack changed, for the platform's history (browser address, back button). */

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { createElement, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { useListenable } from '@/core/use-listenable';
 import { NotFoundPage, RouterErrorPage } from '@/ui/frame/router-fallback-pages';
 
 import type { AppRouter, PageEntry } from './app-router';
-import { pageRegistry } from './page-registry';
+import { pageComponent } from './page-registry';
 import { RouteScope, RouteScopeContext } from './route-scope';
 
 function Loading() {
@@ -30,8 +30,9 @@ function PageHost({ router, entry }: { router: AppRouter; entry: PageEntry }) {
   else if (content.kind === 'not-found') page = <NotFoundPage {...props} />;
   else if (content.kind === 'error') page = <RouterErrorPage />;
   else {
-    const Page = pageRegistry[content.spec.page];
-    page = <Page {...props} />;
+    // The registry hands the same component for a name every time.
+    const Page = pageComponent(router.routes, content.spec.page);
+    page = Page ? createElement(Page, props) : <NotFoundPage {...props} />;
   }
   return (
     <RouteScopeContext.Provider value={scope}>
