@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { SessionNotice } from '@/state/app-session-controller';
 import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
 import { Observable } from '@/core/observable';
 import { OverlayController, OverlayHost } from '@/ui/core/overlays/overlay-host';
+import { PageOverlaysContext } from '@/ui/core/overlays/page-overlays';
 import { AppTheme } from '@/ui/core/theme/app-theme';
 import { FrameContext } from '@/ui/core/use-view-context';
 import type { AppNavigator } from '@/ui/core/view-context';
@@ -69,6 +70,9 @@ async function renderShell(
     canPop: jest.fn(() => true),
   };
   const overlays = new OverlayController();
+  // The shell as the page on top of the stack, as the page host makes it.
+  const page = overlays.openPage();
+  overlays.showPage(page);
   const scope = new RouteScope();
   const args = { initialSlot: options.initialSlot ?? 0 };
   const entry: PageEntry = {
@@ -88,7 +92,9 @@ async function renderShell(
         <ServicesContext.Provider value={services}>
           <FrameContext.Provider value={{ navigator: navigator as AppNavigator, overlays }}>
             <RouteScopeContext.Provider value={scope}>
-              <AppShell args={args} entry={entry} close={jest.fn()} />
+              <PageOverlaysContext.Provider value={page}>
+                <AppShell args={args} entry={entry} close={jest.fn()} />
+              </PageOverlaysContext.Provider>
             </RouteScopeContext.Provider>
             <OverlayHost controller={overlays} />
           </FrameContext.Provider>
@@ -97,7 +103,7 @@ async function renderShell(
     </SafeAreaProvider>,
   );
   await nextFrame();
-  return { session, navigator, fetchPage };
+  return { session, navigator, fetchPage, overlays };
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
@@ -231,6 +237,25 @@ describe('the bar', () => {
     if (user && initialSlot === 4) expect(screen.getByText('林澄')).toBeOnTheScreen();
     expect(tab('我的').props.accessibilityState.selected).toBe(initialSlot >= 4);
   });
+});
+
+it('keeps a snack bar above its bar, and the bar answers taps while it shows', async () => {
+  const { overlays } = await renderShell({ initialSlot: 4 });
+  fireEvent(tab('首页'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 745, width: 390, height: 55 } },
+  });
+  expect(overlays.snackBarBottomInset).toBe(55);
+
+  fireEvent.press(screen.getByTestId('login-send-code'));
+  await nextFrame();
+  expect(screen.getByText('请先输入有效的邮箱地址')).toBeOnTheScreen();
+  const layer = screen.getByTestId('overlay-snack-bar-layer');
+  expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ bottom: 55 });
+
+  fireEvent.press(tab('首页'));
+  expect(tab('首页').props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getByTestId('session-state')).toHaveTextContent('未登录');
+  expect(screen.getByText('请先输入有效的邮箱地址')).toBeOnTheScreen();
 });
 
 it('offers an update once per shell, however often it is drawn again', async () => {
