@@ -43,7 +43,7 @@ export function VeloraApp() {
       <PaperProvider theme={theme}>
         <FrameContext.Provider value={frame}>
           <StatusBar style={dark ? 'light' : 'dark'} />
-          <RouterView router={router} />
+          <RouterView router={router} overlays={overlays} />
           <OverlayHost controller={overlays} />
         </FrameContext.Provider>
       </PaperProvider>

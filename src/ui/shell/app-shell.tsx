@@ -10,6 +10,7 @@ import { asText } from '@/domain/models/json';
 import type { PageProps } from '@/routing/page-props';
 import { useRouteScope } from '@/routing/route-scope';
 import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
+import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
 import { useAppTheme } from '@/ui/core/theme/app-theme';
 import { useListenable } from '@/core/use-listenable';
@@ -80,6 +81,7 @@ export function AppShell({ args }: PageProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const scope = useRouteScope();
+  const onBarLayout = useBottomBarLayout();
   const notifications = useListenable(
     scope.get(
       'notifications',
@@ -193,7 +195,10 @@ export function AppShell({ args }: PageProps) {
         )}
         {slot(4, signedIn ? <ProfileSlot /> : <LoginView embedded />)}
       </View>
-      <CompactBottomBar selected={index} badge={badge} onSelect={select} />
+      {/* Snack bars sit above the bar, so that it stays visible and answers every tap. */}
+      <View onLayout={onBarLayout}>
+        <CompactBottomBar selected={index} badge={badge} onSelect={select} />
+      </View>
     </View>
   );
 }
