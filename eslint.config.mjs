@@ -89,6 +89,10 @@ export default tseslint.config(
               message: "Icons come from the app's SVG set: AppIcon in @/ui/core/icons/app-icon.",
             },
             {
+              group: ['@material/material-color-utilities'],
+              message: 'The scheme of the accent is in seed-scheme.ts (`npm run seed-scheme`).',
+            },
+            {
               group: ['@mdi/js'],
               message: 'Add the icon with `npm run icons -- NAME`; @mdi/js whole is megabytes.',
             },

@@ -42,9 +42,10 @@ test.each([
   expect(lintScreen(`${header}export const view = (_on: boolean) => ${element};\n`)).toEqual([]);
 });
 
-test.each(['@expo/vector-icons/MaterialCommunityIcons', '@mdi/js'])(
-  'importing %s into the app fails the lint',
-  (module) => {
-    expect(lintScreen(`import '${module}';\n`)).toEqual(['no-restricted-imports']);
-  },
-);
+test.each([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@mdi/js',
+  '@material/material-color-utilities',
+])('importing %s into the app fails the lint', (module) => {
+  expect(lintScreen(`import '${module}';\n`)).toEqual(['no-restricted-imports']);
+});
