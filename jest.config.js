@@ -17,4 +17,9 @@ module.exports = {
     ...otherIgnores,
   ],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // As in metro.config.js: paper's own icons come from the app's SVG set, not the icon font.
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/ui/core/icons/material-community-icons-stand-in.tsx',
+  },
 };

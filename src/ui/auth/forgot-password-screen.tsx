@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
+import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
 import { useServices } from '@/state/services';
 import type { PageProps } from '@/routing/page-props';
 import { textFieldProps, useAppTheme } from '@/ui/core/theme/app-theme';
@@ -32,7 +32,7 @@ export function ForgotPasswordScreen(_props: PageProps) {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <MaterialCommunityIcons
+          <AppIcon
             name="email-outline"
             size={52}
             color={theme.colors.primary}
@@ -55,7 +55,7 @@ export function ForgotPasswordScreen(_props: PageProps) {
             autoComplete="username"
             returnKeyType="done"
             onSubmitEditing={submit}
-            left={<TextInput.Icon icon="account-search-outline" />}
+            left={<TextInput.Icon icon={appIcon('account-search-outline')} />}
             error={viewModel.error !== null}
             testID="forgot-login"
           />

@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appIcon } from '@/ui/core/icons/app-icon';
 import { useServices } from '@/state/services';
 import type { AuthMethods } from '@/data/repositories/auth-repository';
 import type { ApiException } from '@/data/services/api-client';
@@ -190,7 +191,7 @@ export function LoginView({ embedded }: { embedded: boolean }) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {!embedded && (
         <IconButton
-          icon="arrow-left"
+          icon={appIcon('arrow-left')}
           accessibilityLabel="返回"
           onPress={leave}
           style={[styles.back, { top: insets.top + 4 }]}
@@ -228,7 +229,7 @@ export function LoginView({ embedded }: { embedded: boolean }) {
             autoCapitalize="none"
             autoComplete="email"
             returnKeyType="next"
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon={appIcon('email-outline')} />}
             error={!!errors.email}
             testID="login-email"
           />
@@ -248,10 +249,10 @@ export function LoginView({ embedded }: { embedded: boolean }) {
                 autoComplete="password"
                 returnKeyType="done"
                 onSubmitEditing={() => void submit()}
-                left={<TextInput.Icon icon="lock-outline" />}
+                left={<TextInput.Icon icon={appIcon('lock-outline')} />}
                 right={
                   <TextInput.Icon
-                    icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+                    icon={appIcon(obscurePassword ? 'eye-outline' : 'eye-off-outline')}
                     onPress={() => setObscurePassword((value) => !value)}
                     accessibilityLabel={obscurePassword ? '显示密码' : '隐藏密码'}
                   />
@@ -275,7 +276,7 @@ export function LoginView({ embedded }: { embedded: boolean }) {
                   keyboardType="number-pad"
                   returnKeyType="done"
                   onSubmitEditing={() => void submit()}
-                  left={<TextInput.Icon icon="shield-check-outline" />}
+                  left={<TextInput.Icon icon={appIcon('shield-check-outline')} />}
                   error={!!errors.code}
                   style={[field.style, styles.codeField]}
                   testID="login-code"

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon, appIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 import { useServices } from '@/state/services';
 import type { AppLifecycle, Timers } from '@/platform/ports';
 import type { PageProps } from '@/routing/page-props';
@@ -128,7 +128,7 @@ export function QqLoginView({
               </Text>
               <Button
                 mode="contained-tonal"
-                icon={viewModel.savingQr ? undefined : 'download'}
+                icon={viewModel.savingQr ? undefined : appIcon('download')}
                 disabled={viewModel.savingQr}
                 onPress={() => void viewModel.saveQr()}
                 style={styles.saveButton}
@@ -244,13 +244,19 @@ function SavingLabel({ color }: { color: string }) {
   );
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-function AssuranceRow({ icon, title, detail }: { icon: IconName; title: string; detail: string }) {
+function AssuranceRow({
+  icon,
+  title,
+  detail,
+}: {
+  icon: AppIconName;
+  title: string;
+  detail: string;
+}) {
   const theme = useAppTheme();
   return (
     <View style={styles.assuranceRow}>
-      <MaterialCommunityIcons name={icon} size={22} color={QQ_BLUE} />
+      <AppIcon name={icon} size={22} color={QQ_BLUE} />
       <View style={styles.assuranceText}>
         <Text style={[styles.assuranceTitle, { color: theme.colors.onSurface }]}>{title}</Text>
         <Text style={[styles.assuranceDetail, { color: theme.colors.onSurfaceVariant }]}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
+import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
 import { useServices } from '@/state/services';
 import { AppContentStore } from '@/domain/models/app-content';
 import { nativeChannels } from '@/platform/native-channels';
@@ -146,7 +146,7 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
             公众号登录码
           </Text>
           <View style={styles.fieldRow}>
-            <MaterialCommunityIcons name="form-textbox-password" size={22} color={secondary} />
+            <AppIcon name="form-textbox-password" size={22} color={secondary} />
             <NativeTextInput
               ref={field}
               value={code}
@@ -205,7 +205,7 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
         <Button
           mode="outlined"
           textColor={WECHAT_GREEN}
-          icon="open-in-new"
+          icon={appIcon('open-in-new')}
           loading={viewModel.opening}
           disabled={viewModel.opening}
           onPress={() => void viewModel.openWechat()}

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '@/ui/core/icons/app-icon';
 import { ACCENT, TEXT_LIGHT, useAppTheme } from '@/ui/core/theme/app-theme';
 
 const LABELS: readonly (string | null)[] = ['首页', '广场', null, '消息', '我的'];
@@ -90,7 +90,7 @@ export function CompactBottomBar({
             testID="shell-compose"
           >
             <View style={styles.compose}>
-              <MaterialCommunityIcons name="plus" size={29} color="#FFFFFF" />
+              <AppIcon name="plus" size={29} color="#FFFFFF" />
             </View>
           </Pressable>
         ) : (

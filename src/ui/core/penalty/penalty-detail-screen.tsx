@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
+import { AppIcon } from '@/ui/core/icons/app-icon';
 import { penaltyDetailsFrom, type PenaltyDetails } from './penalty-details';
 
 export type { PenaltyDetails } from './penalty-details';
@@ -24,7 +24,7 @@ function PenaltyDetailPage({ reason, penaltyLabels, untilLabel, close }: Penalty
         <Appbar.Content title="系统处罚详情" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
-        <MaterialCommunityIcons
+        <AppIcon
           testID="penalty-shield"
           name="shield-alert-outline"
           size={46}
