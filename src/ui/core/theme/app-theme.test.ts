@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { AppTheme, appComponentStyles, type AppColors } from '@/ui/core/theme/app-theme';
 
+import { contrastRatio } from '@/test-support/contrast-ratio';
+
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
@@ -25,7 +27,6 @@ const OVERRIDES: [Role, string | null, string | null][] = [
   ['onSecondaryContainer', '#444449', null],
   ['tertiaryContainer', null, BLACK],
   ['errorContainer', null, BLACK],
-  ['inverseSurface', null, BLACK],
   ['inverseOnSurface', null, WHITE],
   ['surfaceTint', 'transparent', 'transparent'],
   ['outline', '#929299', null],
@@ -67,6 +68,20 @@ describe('AppTheme colours', () => {
 
   test('the navigation bar indicator is the primary colour at 14 % opacity', () => {
     expect(appComponentStyles(AppTheme.light).navigationBar.indicatorColor).toBe('#E98FA824');
+  });
+
+  test('the dark snack bar box stands out from the black page and carries its white text', () => {
+    const { inverseSurface, inverseOnSurface, background } = AppTheme.dark.colors;
+    expect(inverseOnSurface).toBe(WHITE);
+    expect(contrastRatio(inverseSurface, background)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(inverseOnSurface, inverseSurface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the light snack bar keeps the generated inverse roles, dark on the light page', () => {
+    const { inverseSurface, inverseOnSurface, background } = AppTheme.light.colors;
+    expect(inverseSurface).toMatch(HEX);
+    expect(contrastRatio(inverseSurface, background)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(inverseOnSurface, inverseSurface)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
