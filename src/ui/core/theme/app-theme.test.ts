@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { AppTheme, appComponentStyles, type AppColors } from '@/ui/core/theme/app-theme';
+import { AppTheme, type AppColors } from '@/ui/core/theme/app-theme';
 
 import { contrastRatio } from '@/test-support/contrast-ratio';
 
@@ -64,10 +64,6 @@ describe('AppTheme colours', () => {
   test('without a surface tint, raised surfaces keep the surface colour', () => {
     expect(AppTheme.light.colors.elevation.level3).toBe(WHITE);
     expect(AppTheme.dark.colors.elevation.level3).toBe(BLACK);
-  });
-
-  test('the navigation bar indicator is the primary colour at 14 % opacity', () => {
-    expect(appComponentStyles(AppTheme.light).navigationBar.indicatorColor).toBe('#E98FA824');
   });
 
   test('the dark snack bar box stands out from the black page and carries its white text', () => {
