@@ -66,12 +66,16 @@ const ROLES = [
 
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
-/** The roles for one brightness, plus the neutral-variant tone 20 that the backdrop uses. */
+/**
+ * The roles for one brightness, plus the neutral-variant tone 20 that the backdrop uses and
+ * the neutral tone 40 that raises the dark theme's snack bar off the black page.
+ */
 export function computeSeedScheme(seed: string, dark: boolean): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
   const roles: Record<string, string> = {};
   for (const role of ROLES) roles[role] = hex(scheme[role]);
   roles.backdropTone = hex(scheme.neutralVariantPalette.tone(20));
+  roles.raisedInverseTone = hex(scheme.neutralPalette.tone(40));
   return roles;
 }
 

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useServices, useSession } from '@/state/services';
-import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { PageScaffold } from '@/ui/core/page/page-scaffold';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
 import type { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
@@ -12,11 +13,11 @@ import type { NotificationsViewModel } from '@/ui/notifications/notifications-vi
 // then each slot says what it will hold.
 
 function SlotNote({ title, note }: { title: string; note: string }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.note, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.note, styles.page]}>
       <Text variant="titleMedium">{title}</Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+      <Text variant="bodyMedium" style={styles.secondary}>
         {note}
       </Text>
     </View>
@@ -26,13 +27,13 @@ function SlotNote({ title, note }: { title: string; note: string }) {
 /** The home slot: the site's name and who is signed in, until the feeds arrive. */
 export function HomeSlot() {
   const session = useSession();
-  const theme = useAppTheme();
+  const styles = useStyles();
   const bootstrap = session.bootstrap;
   return (
-    <View style={[styles.note, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.note, styles.page]}>
       {bootstrap && (
         <>
-          <Text style={[styles.siteName, { color: theme.colors.onSurface }]} testID="site-name">
+          <Text style={styles.siteName} testID="site-name">
             {bootstrap.name}
           </Text>
           {bootstrap.description !== '' && (
@@ -42,7 +43,7 @@ export function HomeSlot() {
           )}
         </>
       )}
-      <Text style={{ color: theme.colors.primary }} testID="session-state">
+      <Text style={styles.sessionState} testID="session-state">
         {session.currentUser ? `已登录：${session.currentUser.displayName}` : '未登录'}
       </Text>
     </View>
@@ -93,26 +94,28 @@ export function ProfileSlot() {
 
 /** Stands in for the composer page: leaving it publishes nothing. */
 export function ComposerPlaceholder({ kind, close }: { kind: string; close: Close<unknown> }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="small">
-        <Appbar.BackAction onPress={() => close()} />
-        <Appbar.Content title={kind === 'square' ? '发动态' : '发帖'} />
-      </Appbar.Header>
-      <View style={styles.note}>
-        <Text variant="bodyMedium">发布功能即将开放</Text>
-        <Button mode="outlined" onPress={() => close()}>
-          返回
-        </Button>
-      </View>
-    </View>
+    <PageScaffold
+      title={kind === 'square' ? '发动态' : '发帖'}
+      onBack={() => close()}
+      contentStyle={styles.note}
+    >
+      <Text variant="bodyMedium">发布功能即将开放</Text>
+      <Button mode="outlined" onPress={() => close()}>
+        返回
+      </Button>
+    </PageScaffold>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  note: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  siteName: { fontSize: 32, fontWeight: '700', letterSpacing: 4 },
-  centred: { textAlign: 'center', opacity: 0.75 },
-});
+const useStyles = makeStyles(({ colors }) =>
+  StyleSheet.create({
+    page: { backgroundColor: colors.background },
+    note: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+    secondary: { color: colors.onSurfaceVariant },
+    siteName: { fontSize: 32, fontWeight: '700', letterSpacing: 4, color: colors.onSurface },
+    centred: { textAlign: 'center', opacity: 0.75 },
+    sessionState: { color: colors.primary },
+  }),
+);

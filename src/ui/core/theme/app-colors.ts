@@ -42,7 +42,7 @@ export function withOpacity(hex: string, opacity: number): string {
 
 /** The roles as the toolkit's seed generation gives them (tonal spot, standard contrast). */
 function generatedRoles(dark: boolean, surface: string) {
-  const { backdropTone, ...scheme } = SEED_SCHEME[dark ? 'dark' : 'light'];
+  const { backdropTone, raisedInverseTone, ...scheme } = SEED_SCHEME[dark ? 'dark' : 'light'];
   const roles: SchemeRoles = {
     ...scheme,
     surface,
@@ -50,7 +50,7 @@ function generatedRoles(dark: boolean, surface: string) {
     onBackground: scheme.onSurface,
     pageBackground: surface,
   };
-  return { roles, backdropTone };
+  return { roles, backdropTone, raisedInverseTone };
 }
 
 const LIGHT_OVERRIDES: Partial<SchemeRoles> = {
@@ -88,7 +88,6 @@ const DARK_OVERRIDES: Partial<SchemeRoles> = {
   secondaryContainer: BLACK,
   tertiaryContainer: BLACK,
   errorContainer: BLACK,
-  inverseSurface: BLACK,
   inverseOnSurface: WHITE,
   surfaceTint: 'transparent',
   outlineVariant: BLACK,
@@ -97,8 +96,16 @@ const DARK_OVERRIDES: Partial<SchemeRoles> = {
 
 /** The colours of one theme: the generated scheme with the app's overrides on top. */
 export function appColors(dark: boolean): AppColors {
-  const { roles: generated, backdropTone } = generatedRoles(dark, dark ? BLACK : WHITE);
+  const {
+    roles: generated,
+    backdropTone,
+    raisedInverseTone,
+  } = generatedRoles(dark, dark ? BLACK : WHITE);
   const roles: SchemeRoles = { ...generated, ...(dark ? DARK_OVERRIDES : LIGHT_OVERRIDES) };
+  // Snack bars are painted in the inverse surface. A black one on the black page showed
+  // only its text; this grey stands out from the page by more than 3:1 and still carries the
+  // white text at more than 6:1.
+  if (dark) roles.inverseSurface = raisedInverseTone;
   // Pages paint the page background; paper reads `background` for its screens.
   roles.background = roles.pageBackground;
   roles.onBackground = roles.onSurface;

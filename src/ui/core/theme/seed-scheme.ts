@@ -38,6 +38,7 @@ export const SEED_SCHEME = {
     shadow: '#000000',
     scrim: '#000000',
     backdropTone: '#3A2D30',
+    raisedInverseTone: '#675B5E',
   },
   dark: {
     primary: '#FFB1C5',
@@ -75,5 +76,6 @@ export const SEED_SCHEME = {
     shadow: '#000000',
     scrim: '#000000',
     backdropTone: '#3A2D30',
+    raisedInverseTone: '#675B5E',
   },
 } as const;
