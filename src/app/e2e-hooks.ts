@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+
 import { SessionTokens } from '@/data/services/token-storage';
 
 import type { AppRouter } from '@/routing/app-router';
@@ -32,5 +34,10 @@ export function installRouterHooks(router: AppRouter): void {
   Object.assign(hooks(), {
     push: (location: string) => void router.push(location),
     go: (location: string) => router.go(location),
+    // Resolves once the page is open, not when it closes.
+    showPostGrid: async () => {
+      const { E2ePostGridPage } = await import('./e2e-post-grid-page');
+      void router.pushPage(() => createElement(E2ePostGridPage));
+    },
   });
 }
