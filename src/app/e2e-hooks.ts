@@ -34,10 +34,14 @@ export function installRouterHooks(router: AppRouter): void {
   Object.assign(hooks(), {
     push: (location: string) => void router.push(location),
     go: (location: string) => router.go(location),
-    // Resolves once the page is open, not when it closes.
-    showPostGrid: async () => {
-      const { E2ePostGridPage } = await import('./e2e-post-grid-page');
-      void router.pushPage(() => createElement(E2ePostGridPage));
-    },
+    // Written as a condition on the build setting so that other builds drop the page (and
+    // its chunk) when the bundler folds the constant. Resolves once the page is open.
+    showPostGrid:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async () => {
+            const { E2ePostGridPage } = await import('./e2e-post-grid-page');
+            void router.pushPage(() => createElement(E2ePostGridPage));
+          }
+        : undefined,
   });
 }
