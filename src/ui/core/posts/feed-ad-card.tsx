@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppIcon } from '@/ui/core/icons/app-icon';
 import { openExternalUrl } from '@/platform/external-url';
 import { useAppTheme, withOpacity, type AppThemeData } from '@/ui/core/theme/app-theme';
 import { useFrame } from '@/ui/core/use-view-context';
@@ -52,7 +53,7 @@ export function FeedAdCard({ ad }: { ad: FeedAdData }) {
       <View style={[styles.image, { backgroundColor: colors.placeholder }]}>
         {imageBroken ? (
           <View testID="feed-ad-image-broken" style={styles.centred}>
-            <Icon source="image-outline" size={34} color={colors.placeholderIcon} />
+            <AppIcon name="image-outline" size={34} color={colors.placeholderIcon} />
           </View>
         ) : (
           <Image

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { AppIcon } from '@/ui/core/icons/app-icon';
 import { AppImageCache, ImageDownloadError } from '@/data/services/app-image-cache';
 import { AppContentStore } from '@/domain/models/app-content';
 import type { JsonObject } from '@/domain/models/json';
@@ -228,7 +228,7 @@ describe('author', () => {
     const cache = fakeImageCache();
     await renderCard({ author: { id: 7, display_name: '岚岚', avatar } });
     const picture = screen.getByTestId('member-avatar-picture');
-    expect(within(picture).UNSAFE_queryAllByType(Icon)).toHaveLength(placeholders);
+    expect(within(picture).UNSAFE_queryAllByType(AppIcon)).toHaveLength(placeholders);
     expect(cache.getSingleFile.mock.calls.map(([url]) => url)).toEqual([
       'https://cdn.example.test/covers/41.jpg',
       ...fetched,

@@ -9,8 +9,9 @@ import {
   useWindowDimensions,
   type GestureResponderEvent,
 } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppIcon } from '@/ui/core/icons/app-icon';
 import type { PostSummary } from '@/domain/models/post';
 import { MemberAvatar } from '@/ui/core/members/member-avatar';
 import { MemberName } from '@/ui/core/members/member-name';
@@ -147,7 +148,7 @@ function PostCover({ post, colors }: { post: PostSummary; colors: CardColors }) 
         testID="post-cover-missing"
         style={[styles.missingCover, { backgroundColor: colors.placeholder }]}
       >
-        <Icon source="image-outline" size={34} color={colors.placeholderIcon} />
+        <AppIcon name="image-outline" size={34} color={colors.placeholderIcon} />
       </View>
     );
   }
@@ -173,7 +174,7 @@ function PostCover({ post, colors }: { post: PostSummary; colors: CardColors }) 
       ) : null}
       {image.failed ? (
         <View testID="post-cover-broken" style={styles.centred}>
-          <Icon source="image-off-outline" size={32} color={colors.placeholderIcon} />
+          <AppIcon name="image-off-outline" size={32} color={colors.placeholderIcon} />
         </View>
       ) : null}
     </View>
@@ -193,7 +194,7 @@ function PostAuthor({ post, colors }: { post: PostSummary; colors: CardColors })
         backgroundColor={colors.avatarBackground}
         child={
           pictureUrl === null ? (
-            <Icon source="account" size={13} color={colors.author} />
+            <AppIcon name="account" size={13} color={colors.author} />
           ) : undefined
         }
       />
@@ -272,7 +273,7 @@ function PostLikeButton({ postId, liked, count, busy, onLike, colors }: PostLike
         style={styles.like}
       >
         <Animated.View style={{ transform: [{ scale }] }}>
-          <Icon source={liked ? 'heart' : 'heart-outline'} size={17} color={colour} />
+          <AppIcon name={liked ? 'heart' : 'heart-outline'} size={17} color={colour} />
         </Animated.View>
         <Text style={[styles.likeCount, { color: colour, fontWeight: liked ? '700' : '500' }]}>
           {String(count)}

@@ -6,8 +6,9 @@ import {
   type GestureResponderEvent,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { AppIcon } from '@/ui/core/icons/app-icon';
 import { useReduceMotion } from '@/ui/core/overlays/use-reduce-motion';
 import { useAppTheme } from '@/ui/core/theme/app-theme';
 
@@ -157,7 +158,7 @@ export const PullToRefresh: PullToRefreshView = ({
             <ActivityIndicator size={20} color={theme.colors.primary} />
           ) : (
             <Animated.View style={{ opacity: arrowOpacity, transform: [{ rotate }] }}>
-              <Icon source="refresh" size={22} color={theme.colors.primary} />
+              <AppIcon name="refresh" size={22} color={theme.colors.primary} />
             </Animated.View>
           )}
         </Animated.View>
