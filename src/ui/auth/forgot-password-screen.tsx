@@ -27,7 +27,13 @@ export function ForgotPasswordScreen(_props: PageProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="small">
-        {navigator.canPop() ? <Appbar.BackAction onPress={() => navigator.pop()} /> : null}
+        {navigator.canPop() ? (
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={() => navigator.pop()}
+            accessibilityLabel="返回"
+          />
+        ) : null}
         <Appbar.Content title="找回密码" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -47,6 +53,7 @@ export function ForgotPasswordScreen(_props: PageProps) {
           <TextInput
             {...textFieldProps(theme)}
             label="用户名或邮箱"
+            accessibilityLabel="用户名或邮箱"
             value={login}
             onChangeText={setLogin}
             disabled={viewModel.sending}
@@ -55,7 +62,8 @@ export function ForgotPasswordScreen(_props: PageProps) {
             autoComplete="username"
             returnKeyType="done"
             onSubmitEditing={submit}
-            left={<TextInput.Icon icon="account-search-outline" />}
+            // A leading icon only decorates its field: no button for the keyboard or screen readers.
+            left={<TextInput.Icon icon="account-search-outline" aria-hidden focusable={false} />}
             error={viewModel.error !== null}
             testID="forgot-login"
           />

@@ -53,18 +53,21 @@ export function LoginScreen({ args }: PageProps) {
 async function explainBan(context: ViewContext, error: ApiException): Promise<void> {
   const details = PenaltyDetailScreen.fromDetails(error.details, error.message);
   const reason = details.reason !== '' ? details.reason : error.message;
-  const more = await context.overlays.showDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>账号暂时无法登录</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{reason}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>知道了</Button>
-        <Button onPress={() => close(true)}>查看详情</Button>
-      </Dialog.Actions>
-    </>
-  ));
+  const more = await context.overlays.showDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title>账号暂时无法登录</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{reason}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>知道了</Button>
+          <Button onPress={() => close(true)}>查看详情</Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { label: '账号暂时无法登录' },
+  );
   if (more === true && context.mounted()) {
     await context.navigator.pushPage((close) => (
       <PenaltyDetailScreen {...details} close={() => close()} />
@@ -221,6 +224,7 @@ export function LoginView({ embedded }: { embedded: boolean }) {
           <TextInput
             {...field}
             label="邮箱"
+            accessibilityLabel="邮箱"
             value={email}
             onChangeText={setEmail}
             disabled={busy}
@@ -228,7 +232,8 @@ export function LoginView({ embedded }: { embedded: boolean }) {
             autoCapitalize="none"
             autoComplete="email"
             returnKeyType="next"
-            left={<TextInput.Icon icon="email-outline" />}
+            // A leading icon only decorates its field: no button for the keyboard or screen readers.
+            left={<TextInput.Icon icon="email-outline" aria-hidden focusable={false} />}
             error={!!errors.email}
             testID="login-email"
           />
@@ -241,14 +246,15 @@ export function LoginView({ embedded }: { embedded: boolean }) {
               <TextInput
                 {...field}
                 label="密码"
+                accessibilityLabel="密码"
                 value={password}
                 onChangeText={setPassword}
                 disabled={busy}
                 secureTextEntry={obscurePassword}
-                autoComplete="password"
+                autoComplete="current-password"
                 returnKeyType="done"
                 onSubmitEditing={() => void submit()}
-                left={<TextInput.Icon icon="lock-outline" />}
+                left={<TextInput.Icon icon="lock-outline" aria-hidden focusable={false} />}
                 right={
                   <TextInput.Icon
                     icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
@@ -269,13 +275,16 @@ export function LoginView({ embedded }: { embedded: boolean }) {
                 <TextInput
                   {...field}
                   label="邮箱验证码"
+                  accessibilityLabel="邮箱验证码"
                   value={code}
                   onChangeText={setCode}
                   disabled={busy}
                   keyboardType="number-pad"
                   returnKeyType="done"
                   onSubmitEditing={() => void submit()}
-                  left={<TextInput.Icon icon="shield-check-outline" />}
+                  left={
+                    <TextInput.Icon icon="shield-check-outline" aria-hidden focusable={false} />
+                  }
                   error={!!errors.code}
                   style={[field.style, styles.codeField]}
                   testID="login-code"

@@ -102,7 +102,12 @@ export function QqLoginView({
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" style={components.appBar.container}>
-        <Appbar.BackAction onPress={leave} color={components.appBar.foregroundColor} />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={leave}
+          color={components.appBar.foregroundColor}
+          accessibilityLabel="返回"
+        />
         <Appbar.Content title={title} titleStyle={components.appBar.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>

@@ -88,7 +88,13 @@ export function WechatLoginView({ viewModel }: { viewModel: WechatLoginViewModel
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="small">
-        {navigator.canPop() ? <Appbar.BackAction onPress={() => navigator.pop()} /> : null}
+        {navigator.canPop() ? (
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={() => navigator.pop()}
+            accessibilityLabel="返回"
+          />
+        ) : null}
         <Appbar.Content title={viewModel.title} />
       </Appbar.Header>
       {body}

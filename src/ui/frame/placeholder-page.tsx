@@ -10,7 +10,13 @@ export function PlaceholderPage({ entry }: PageProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigator.canPop() ? <Appbar.BackAction onPress={() => navigator.pop()} /> : null}
+        {navigator.canPop() ? (
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={() => navigator.pop()}
+            accessibilityLabel="返回"
+          />
+        ) : null}
         <Appbar.Content title="即将开放" />
       </Appbar.Header>
       <View style={styles.body}>

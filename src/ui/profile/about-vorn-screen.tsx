@@ -23,7 +23,13 @@ export function AboutVornScreen(props: PageProps) {
   return (
     <>
       <Appbar.Header mode="small">
-        {navigator.canPop() ? <Appbar.BackAction onPress={() => navigator.pop()} /> : null}
+        {navigator.canPop() ? (
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={() => navigator.pop()}
+            accessibilityLabel="返回"
+          />
+        ) : null}
         <Appbar.Content title={asText(document.title, key === 'terms' ? '用户协议' : '隐私政策')} />
       </Appbar.Header>
       <ScrollView

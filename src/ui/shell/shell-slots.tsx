@@ -97,7 +97,7 @@ export function ComposerPlaceholder({ kind, close }: { kind: string; close: Clos
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="small">
-        <Appbar.BackAction onPress={() => close()} />
+        <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="返回" />
         <Appbar.Content title={kind === 'square' ? '发动态' : '发帖'} />
       </Appbar.Header>
       <View style={styles.note}>

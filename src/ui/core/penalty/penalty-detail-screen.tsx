@@ -20,7 +20,7 @@ function PenaltyDetailPage({ reason, penaltyLabels, untilLabel, close }: Penalty
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="small">
-        <Appbar.BackAction onPress={() => close()} accessibilityLabel="返回" />
+        <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="返回" />
         <Appbar.Content title="系统处罚详情" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

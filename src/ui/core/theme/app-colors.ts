@@ -1,7 +1,13 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+  TonalPalette,
+} from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
-/** The app's accent: the seed and the primary colour of both themes. */
+/** The app's accent: the seed of both themes and the dark theme's primary colour. */
 export const ACCENT = '#E98FA8';
 /** The text colour of the light theme, also used directly by a few views. */
 export const TEXT_LIGHT = '#444449';
@@ -40,6 +46,14 @@ export function withOpacity(hex: string, opacity: number): string {
 }
 
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+
+// The accent stands only 2.3:1 from white, too faint for text either way round. Text in the
+// accent on light surfaces, and white text on it, take a deeper tone of the accent's own
+// palette (5:1 and more on white and on the page); text on the accent in the dark theme
+// takes a dark tone of it.
+const accentPalette = TonalPalette.fromInt(argbFromHex(ACCENT));
+const ACCENT_FOR_TEXT = hex(accentPalette.tone(45));
+const ON_ACCENT = hex(accentPalette.tone(20));
 
 /** The roles as the toolkit's seed generation gives them (tonal spot, standard contrast). */
 function generatedRoles(dark: boolean, surface: string) {
@@ -88,8 +102,8 @@ function generatedRoles(dark: boolean, surface: string) {
 }
 
 const LIGHT_OVERRIDES: Partial<SchemeRoles> = {
-  primary: ACCENT,
-  secondary: ACCENT,
+  primary: ACCENT_FOR_TEXT,
+  secondary: ACCENT_FOR_TEXT,
   onPrimary: WHITE,
   primaryContainer: '#FCE9EF',
   onPrimaryContainer: '#5A2837',
@@ -111,7 +125,7 @@ const LIGHT_OVERRIDES: Partial<SchemeRoles> = {
 const DARK_OVERRIDES: Partial<SchemeRoles> = {
   primary: ACCENT,
   secondary: ACCENT,
-  onPrimary: WHITE,
+  onPrimary: ON_ACCENT,
   primaryContainer: BLACK,
   onPrimaryContainer: '#FFD9E3',
   surfaceContainerLowest: BLACK,
