@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import { screenshot, TestSite } from './support';
+import { expect, expectShown, screenshot, test, TestSite, waitForStillScreen } from './support';
 
 // Never resolves on its own; the tests answer it with the test site's package.
 const PACKAGE_URL = 'https://downloads.velora.invalid/velora-2.0.0.apk';
@@ -61,8 +61,9 @@ test('a required update cannot be put away, and after "立即更新" asks to fin
 
   await page.keyboard.press('Escape');
   await page.mouse.click(206, 120);
-  await page.waitForTimeout(500);
-  await expect(page.getByText('发现新版本 2.0.0')).toBeVisible();
+  // A sheet on its way out would move; once nothing does, it must still be there.
+  await waitForStillScreen(page);
+  await expectShown(page.getByText('发现新版本 2.0.0'));
 
   await page.getByRole('button', { name: '立即更新' }).click();
   await expect(page.getByRole('button', { name: '请完成安装' })).toBeDisabled();
@@ -77,7 +78,8 @@ test('a required update cannot be put away, and after "立即更新" asks to fin
 
   await page.keyboard.press('Escape');
   await page.mouse.click(206, 120);
-  await expect(page.getByRole('button', { name: '请完成安装' })).toBeVisible();
+  await waitForStillScreen(page);
+  await expectShown(page.getByRole('button', { name: '请完成安装' }));
 });
 
 test('an optional update is put away with "稍后再说"', async ({ page, request }) => {
@@ -113,6 +115,7 @@ test('no offer, no sheet', async ({ page, request }) => {
   await page.goto('/');
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app');
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  await page.waitForTimeout(1000);
+  // The shell looks for an offer after its first frame; a sheet it opened would be moving in.
+  await waitForStillScreen(page);
   await expect(page.getByText('发现新版本 2.0.0')).toHaveCount(0);
 });
