@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   expect,
@@ -65,11 +65,8 @@ test('a cold start shows the logo for at least two seconds, then the shell', asy
   expect(errors).toEqual([]);
 });
 
-test('a configured splash image shows with its countdown, and skip ends it at once', async ({
-  page,
-  request,
-  baseURL,
-}) => {
+/** Configures the site's splash picture; the bootstrap of the next start carries it. */
+async function configureSplash(request: APIRequestContext, baseURL: string | undefined) {
   await request.post('/__test__/splash', {
     data: {
       enabled: true,
@@ -79,17 +76,23 @@ test('a configured splash image shows with its countdown, and skip ends it at on
       label: '广告',
     },
   });
+}
+
+test('a configured splash image shows with its countdown, and skip ends it at once', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await configureSplash(request, baseURL);
   await page.clock.install();
   await page.goto('/');
   await expectShown(page.getByTestId('startup-logo'), { timeout: 15_000 });
   // The picture follows the logo's two seconds; its countdown starts once it is fully in.
   await expectShown(page.getByTestId('configured-splash'), { timeout: 15_000 });
-  const skip = page.getByRole('button', { name: /^广告 · 跳过 \d+$/ });
-  await expect(skip).toBeVisible();
-  await screenshot(page, 'frame-splash-image');
-
   // From here time moves only when the test says, so the countdown cannot end the splash.
   await holdClock(page);
+  const skip = page.getByRole('button', { name: /^广告 · 跳过 \d+$/ });
+  await expect(skip).toBeVisible();
   const left = Number((await skip.textContent())?.match(/\d+$/)?.[0]);
   expect(left).toBeGreaterThan(1);
   await page.clock.runFor(1_000);
@@ -97,6 +100,21 @@ test('a configured splash image shows with its countdown, and skip ends it at on
   await skip.click();
   await expectLocation(page, '/app');
   await releaseClock(page);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+});
+
+test('a configured splash image ends by itself when its countdown runs out', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await configureSplash(request, baseURL);
+  await page.goto('/');
+  await expectShown(page.getByTestId('configured-splash'), { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /^广告 · 跳过 [1-5]$/ })).toBeVisible();
+  await screenshot(page, 'frame-splash-image');
+  // The session would give up waiting ten seconds after the countdown's five.
+  await expectLocation(page, '/app', 15_000);
   await expect(page.getByTestId('app-shell')).toBeVisible();
 });
 
