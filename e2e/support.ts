@@ -72,9 +72,10 @@ export const test = base.extend({
       const session = await page.context().newCDPSession(page);
       await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
-    recordOf(page);
+    const record = recordOf(page);
     await provide(page);
     if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) {
+      if (record.clockHeld) await releaseClock(page);
       await checkAccessibility(page, 'where the test ends', { unlessChecked: true });
     }
   },
@@ -125,6 +126,8 @@ export async function checkAccessibility(
   { unlessChecked = false } = {},
 ): Promise<void> {
   const record = recordOf(page);
+  // The checker waits on the page's timers, which stand still under a held clock.
+  if (record.clockHeld) throw new Error(`Release the clock before checking "${screen}".`);
   await waitForStillScreen(page);
   const markup = await page.evaluate(() => document.body.innerHTML);
   if (unlessChecked && markup === record.lastChecked) return;
