@@ -76,7 +76,9 @@ export const test = base.extend({
     await provide(page);
     if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) {
       if (record.clockHeld) await releaseClock(page);
-      await checkAccessibility(page, 'where the test ends', { unlessChecked: true });
+      // A test may end after walking back out of the app (onto a page of the test site).
+      const inApp = (await page.locator('#root').count()) > 0;
+      if (inApp) await checkAccessibility(page, 'where the test ends', { unlessChecked: true });
     }
   },
 });
