@@ -7,6 +7,7 @@ import { frame } from './frame/routes';
 import { members } from './members/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
+import { search } from './search/routes';
 import { shell } from './shell/routes';
 import { siteControls } from './site-controls';
 import { update } from './update/routes';
@@ -28,5 +29,6 @@ export const FEATURES: readonly SiteFeature[] = [
   comments,
   members,
   categories,
+  search,
   feedAd,
 ];

@@ -91,7 +91,7 @@ const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/auth/wechat
 const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-screen'));
 const favoritesLikes = comingPage('FavoritesLikesScreen');
 const notificationGroup = comingPage('NotificationGroupScreen');
-const search = comingPage('SearchScreen');
+const search = lazyPage('SearchScreen', () => import('@/ui/search/search-screen'));
 const userRelations = comingPage('UserRelationsScreen');
 
 const PERSONAL_COLLECTIONS = ['favorites', 'likes', 'history'] as const;

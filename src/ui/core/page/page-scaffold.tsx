@@ -30,6 +30,8 @@ export interface PageAction {
 
 export interface PageScaffoldProps {
   title?: string;
+  /** Stands in the app bar where the title would, filling the width up to the actions. */
+  titleView?: ReactNode;
   /**
    * "bar": the app bar with back action, title and actions. "back": only a back button
    * floating at the top left, for pages that draw their own heading. "none": no header and
@@ -61,6 +63,7 @@ const useStyles = makeStyles(({ colors, dark }) => {
       page: { flex: 1, backgroundColor: colors.background },
       bar: { backgroundColor: colors.surface, elevation: 0 },
       title: { fontSize: 18, fontWeight: '600', color: colors.onSurface },
+      titleView: { flex: 1, justifyContent: 'center' },
       floatingBack: { position: 'absolute', left: 8, zIndex: 1, margin: 0 },
       body: { flex: 1 },
       scroll: { flexGrow: 1 },
@@ -83,6 +86,7 @@ function withBottomInset(style: StyleProp<ViewStyle>, inset: number): StyleProp<
  */
 export function PageScaffold({
   title,
+  titleView,
   header = 'bar',
   centerTitle = false,
   actions = [],
@@ -137,7 +141,11 @@ export function PageScaffold({
             accessibilityLabel="返回"
             testID="page-back"
           />
-          <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
+          {titleView === undefined ? (
+            <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
+          ) : (
+            <View style={styles.titleView}>{titleView}</View>
+          )}
           {actions.map((action) => (
             <Appbar.Action
               key={action.label}
