@@ -96,6 +96,9 @@ function picturesShown(page: Page): Promise<number> {
   );
 }
 
+/** Wholly in view: the tab pages have come to rest. */
+const SETTLED = { ratio: 0.99 };
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 test.beforeEach(async ({ request }) => {
@@ -118,7 +121,7 @@ test('signed in, both tabs show their rows with dates, and the search filters th
   await expectHistoryRows(page, HISTORY);
   // Every row with a post has its picture; the deleted post's row has none to show.
   await expect.poll(() => picturesShown(page), { timeout: 15_000 }).toBe(4);
-  await expect(page.getByTestId('gallery-downloads')).toBeInViewport();
+  await expect(page.getByTestId('gallery-downloads')).toBeInViewport(SETTLED);
   await expect(page.getByTestId('purchase-downloads')).not.toBeInViewport();
   await screenshot(page, 'downloads-images-light');
 
@@ -133,7 +136,7 @@ test('signed in, both tabs show their rows with dates, and the search filters th
 
   await tab(page, '资源购买').click();
   await expect(tab(page, '资源购买')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('purchase-downloads')).toBeInViewport();
+  await expect(page.getByTestId('purchase-downloads')).toBeInViewport(SETTLED);
   await expect(page.getByTestId('gallery-downloads')).not.toBeInViewport();
   await expectPurchaseRows(page, PURCHASES);
   await screenshot(page, 'downloads-purchases-light');
@@ -142,7 +145,7 @@ test('signed in, both tabs show their rows with dates, and the search filters th
   await page.getByTestId('purchase-downloads').hover();
   await page.mouse.wheel(-600, 0);
   await expect(tab(page, '高清图')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('gallery-downloads')).toBeInViewport();
+  await expect(page.getByTestId('gallery-downloads')).toBeInViewport(SETTLED);
 
   // The search field takes the tab bar's place and filters both lists by one text.
   await page.getByRole('button', { name: '搜索下载记录' }).click();
@@ -158,7 +161,8 @@ test('signed in, both tabs show their rows with dates, and the search filters th
 
   await field.fill('笔刷');
   await field.press('Enter');
-  await expect(onScreen(page.getByText('还没有高清图下载记录'))).toBeInViewport();
+  await expect(page.getByTestId('gallery-downloads-empty')).toBeInViewport(SETTLED);
+  await expect(page.getByText('还没有高清图下载记录')).toBeVisible();
   await expect(page.getByText('下载完成后会自动出现在这里')).toBeVisible();
   await expectPurchaseRows(page, [PURCHASES[0]!]);
 
@@ -188,9 +192,17 @@ test('signed in, both tabs show their rows with dates, and the search filters th
   await expectHistoryRows(page, HISTORY);
   await screenshot(page, 'downloads-images-dark');
   await tab(page, '资源购买').click();
-  await expect(page.getByTestId('purchase-downloads')).toBeInViewport();
+  await expect(page.getByTestId('purchase-downloads')).toBeInViewport(SETTLED);
   await screenshot(page, 'downloads-purchases-dark');
   await page.getByRole('button', { name: '搜索下载记录' }).click();
+  // The dark field is as black as the bar: its line, in the outline colour, marks it out.
+  await expect
+    .poll(() =>
+      page
+        .getByPlaceholder('搜索下载记录')
+        .evaluate((input) => getComputedStyle(input.parentElement!).borderTopColor),
+    )
+    .toBe('rgb(158, 140, 144)');
   await page.getByPlaceholder('搜索下载记录').fill('票根');
   await page.getByPlaceholder('搜索下载记录').press('Enter');
   await expectPurchaseRows(page, [PURCHASES[1]!]);
@@ -212,8 +224,10 @@ test('a member without purchases sees the empty purchases tab', async ({ page, r
     ['已删除的内容', '第 5 张·App下载', '2024年5月20日·已下载2次'],
   ]);
   await tab(page, '资源购买').click();
-  await expect(page.getByText('还没有付费资源购买记录')).toBeInViewport();
-  await expect(page.getByText('App 和网页端的购买记录会显示在这里')).toBeInViewport();
+  const empty = page.getByTestId('purchase-downloads-empty');
+  await expect(empty).toBeInViewport(SETTLED);
+  await expect(empty.getByText('还没有付费资源购买记录')).toBeVisible();
+  await expect(empty.getByText('App 和网页端的购买记录会显示在这里')).toBeVisible();
   await screenshot(page, 'downloads-purchases-empty');
 });
 
@@ -282,10 +296,10 @@ test.describe('on a touch screen', () => {
 
     await swipe(340, 60);
     await expect(tab(page, '资源购买')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('purchase-downloads')).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByTestId('purchase-downloads')).toBeInViewport(SETTLED);
     await expectPurchaseRows(page, PURCHASES);
     await swipe(60, 340);
     await expect(tab(page, '高清图')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('gallery-downloads')).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByTestId('gallery-downloads')).toBeInViewport(SETTLED);
   });
 });
