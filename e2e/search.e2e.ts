@@ -1,9 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { byDate } from './site/posts/replies';
 import { matches } from './site/search/routes';
 import { SiteState } from './site/state';
-import { screenshot, TestSite } from './support';
+import { expect, screenshot, test, TestSite } from './support';
 
 /**
  * The search page: posts in the two-column grid and members in their list, the filter strip,

@@ -33,6 +33,11 @@ export class TestSite {
     return ((await reply.json()) as { data: string[] }).data;
   }
 
+  /** Fixes the moment the download histories count their dates from; none for the real clock. */
+  async fixDownloadsClock(now: string | null): Promise<void> {
+    await this.request.post('/__test__/downloads-now', { data: now === null ? {} : { now } });
+  }
+
   async session(memberId = 1001): Promise<{ access_token: string; refresh_token: string }> {
     const reply = await this.request.post('/__test__/session', { data: { member_id: memberId } });
     return ((await reply.json()) as { data: { access_token: string; refresh_token: string } }).data;

@@ -1,6 +1,7 @@
 import { accounts } from './accounts/routes';
 import { categories } from './categories/routes';
 import { comments } from './comments/routes';
+import { downloads } from './downloads/routes';
 import type { SiteFeature } from './feature';
 import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
@@ -31,4 +32,5 @@ export const FEATURES: readonly SiteFeature[] = [
   categories,
   search,
   feedAd,
+  downloads,
 ];

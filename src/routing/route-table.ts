@@ -179,7 +179,10 @@ export function buildRouteTable(
       // The order number is text; the view checks the handed order's type.
       (match) => ({ orderNumber: match.params.id ?? '', order: match.extra ?? null }),
     ),
-    route('/downloads', comingPage('DownloadsScreen')),
+    route(
+      '/downloads',
+      lazyPage('DownloadsScreen', () => import('@/ui/downloads/downloads-screen')),
+    ),
     ...PERSONAL_COLLECTIONS.map(personalRoute),
     route('/me/comments', comingPage('MyCommentsScreen')),
     route('/search', search, (match) => ({
