@@ -84,6 +84,8 @@ function Thumbnail({ url }: { url: string }) {
       ) : (
         <Image
           source={{ uri: url }}
+          // The row's title names it; the thumbnail only decorates it.
+          accessibilityLabel=""
           contentFit="cover"
           style={styles.picture}
           onError={() => setFailedUrl(url)}

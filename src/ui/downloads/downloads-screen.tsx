@@ -85,6 +85,8 @@ function TabPages({
       scrollEventThrottle={16}
       onLayout={(event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width)}
       style={styles.pager}
+      // Focusable, so the tab pages can be scrolled from the keyboard when no row is.
+      focusable
       testID="downloads-pages"
     >
       {pages.map((page, index) => (

@@ -30,15 +30,14 @@ const useStyles = makeStyles(({ colors, dark }) => {
       pill: {
         flexDirection: 'row',
         alignItems: 'center',
-        paddingHorizontal: 14,
-        paddingVertical: 7,
         borderRadius: 999,
         borderWidth: 0.65,
         borderColor: line,
         backgroundColor: colors.surface,
       },
+      pillEntry: { paddingHorizontal: 14, paddingVertical: 7 },
       pillText: { maxWidth: 230, fontSize: 14, color: colors.onSurface },
-      remove: { marginLeft: 4 },
+      remove: { marginLeft: -10, marginRight: 10 },
     }),
   };
 });
@@ -90,16 +89,19 @@ export function SearchHistorySection({
       </View>
       <View style={styles.pills}>
         {entries.map((entry, index) => (
-          <Pressable
-            key={`${index}-${entry}`}
-            onPress={() => onSelect(entry)}
-            accessibilityRole="button"
-            style={styles.pill}
-            testID="search-history-entry"
-          >
-            <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
-              {entry}
-            </Text>
+          // The entry and its remove button stand side by side: a button inside a button
+          // is no control a screen reader or keyboard can reach.
+          <View key={`${index}-${entry}`} style={styles.pill}>
+            <Pressable
+              onPress={() => onSelect(entry)}
+              accessibilityRole="button"
+              style={styles.pillEntry}
+              testID="search-history-entry"
+            >
+              <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
+                {entry}
+              </Text>
+            </Pressable>
             {editing && (
               <Pressable
                 onPress={() => onRemove(entry)}
@@ -112,7 +114,7 @@ export function SearchHistorySection({
                 <AppIcon name="close" size={16} color={styles.mutedColor} />
               </Pressable>
             )}
-          </Pressable>
+          </View>
         ))}
       </View>
     </View>
