@@ -16,5 +16,6 @@ module.exports = {
     ),
     ...otherIgnores,
   ],
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  resolver: '<rootDir>/scripts/jest-resolver.js',
+  setupFiles: ['<rootDir>/jest.setup.ts', 'react-native-gesture-handler/jestSetup'],
 };

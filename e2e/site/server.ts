@@ -71,8 +71,13 @@ async function answerApi(
   const entry = {
     method: request.method ?? 'GET',
     path,
+    query: url.search.replace(/^\?/, ''),
     host,
     authorization: authorization ?? null,
+    client:
+      typeof request.headers['x-velora-client'] === 'string'
+        ? request.headers['x-velora-client']
+        : null,
     status: 0,
   };
   state.requests.push(entry);
@@ -90,6 +95,12 @@ async function answerApi(
     reply = { status: 200, body: '{"success": tru', contentType: 'application/json' };
   } else if (fault?.kind === 'unauthorized-until-refresh' && authorization) {
     reply = fail(401, 'token_expired', '登录已过期');
+  } else if (fault?.kind === 'refuse') {
+    reply = fail(
+      fault.status ?? 400,
+      fault.code ?? 'test_refused',
+      fault.message ?? '测试站点拒绝了这个请求',
+    );
   }
   reply ??= restrictionReply(state);
   reply ??= handleApi(
