@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { screenshot, TestSite } from './support';
+import { expectHome, expectSignedInAs, screenshot, TestSite } from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -52,7 +52,7 @@ test('a cold start shows the logo for at least two seconds, then the shell', asy
   await screenshot(page, 'frame-splash-logo');
   await expectLocation(page, '/app');
   expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);
-  await expect(page.getByTestId('site-name')).toHaveText('澄岚港');
+  await expectHome(page);
   await screenshot(page, 'frame-shell');
   expect(errors).toEqual([]);
 });
@@ -122,7 +122,7 @@ test('signing out from any page lands on the profile slot', async ({ page }) => 
   await push(page, '/users/1002');
   await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.logout());
   await expectLocation(page, '/app?tab=profile');
-  await expect(page.getByTestId('session-state')).toHaveText('未登录');
+  await expectSignedInAs(page, null);
   await screenshot(page, 'frame-signed-out');
 });
 
@@ -156,7 +156,7 @@ test('the back button walks the page stack', async ({ page }) => {
   );
   await page.goBack();
   await expectLocation(page, '/app');
-  await expect(page.getByTestId('site-name')).toBeVisible();
+  await expectHome(page);
 });
 
 test('an unknown location and a malformed id open a page, never a blank screen', async ({

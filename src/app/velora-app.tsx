@@ -1,5 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -39,14 +41,18 @@ export function VeloraApp() {
   const frame = useMemo<FrameServices>(() => ({ navigator: router, overlays }), [router, overlays]);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <FrameContext.Provider value={frame}>
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <RouterView router={router} />
-          <OverlayHost controller={overlays} />
-        </FrameContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <FrameContext.Provider value={frame}>
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <RouterView router={router} />
+            <OverlayHost controller={overlays} />
+          </FrameContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -8,8 +8,8 @@ import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
 import type { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
-// The slots' own pages (feeds, square, messages, profile) come with their features; until
-// then each slot says what it will hold.
+// The slots' own pages (square, messages, profile) come with their features; until then
+// each slot says what it will hold.
 
 function SlotNote({ title, note }: { title: string; note: string }) {
   const theme = useAppTheme();
@@ -18,32 +18,6 @@ function SlotNote({ title, note }: { title: string; note: string }) {
       <Text variant="titleMedium">{title}</Text>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {note}
-      </Text>
-    </View>
-  );
-}
-
-/** The home slot: the site's name and who is signed in, until the feeds arrive. */
-export function HomeSlot() {
-  const session = useSession();
-  const theme = useAppTheme();
-  const bootstrap = session.bootstrap;
-  return (
-    <View style={[styles.note, { backgroundColor: theme.colors.background }]}>
-      {bootstrap && (
-        <>
-          <Text style={[styles.siteName, { color: theme.colors.onSurface }]} testID="site-name">
-            {bootstrap.name}
-          </Text>
-          {bootstrap.description !== '' && (
-            <Text variant="bodyLarge" style={styles.centred} testID="site-description">
-              {bootstrap.description}
-            </Text>
-          )}
-        </>
-      )}
-      <Text style={{ color: theme.colors.primary }} testID="session-state">
-        {session.currentUser ? `已登录：${session.currentUser.displayName}` : '未登录'}
       </Text>
     </View>
   );
@@ -113,6 +87,4 @@ export function ComposerPlaceholder({ kind, close }: { kind: string; close: Clos
 const styles = StyleSheet.create({
   page: { flex: 1 },
   note: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  siteName: { fontSize: 32, fontWeight: '700', letterSpacing: 4 },
-  centred: { textAlign: 'center', opacity: 0.75 },
 });

@@ -1,0 +1,312 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+import type { LoggedRequest } from './site/state';
+import { expectHome, screenshot, TestSite } from './support';
+
+type Hooks = {
+  __veloraE2E: {
+    login(username: string, password: string): Promise<void>;
+    setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void>;
+  };
+};
+
+interface FeedPost {
+  id: number;
+  title: string;
+  author: { display_name: string };
+  metrics: { likes: number };
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const channelPage = (page: Page, key: string) => page.getByTestId(`home-page-${key}`);
+const selectedTab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: label, selected: true });
+
+/** The app's requests for one page of a channel over "posts", in the order they were sent. */
+function pageRequests(log: LoggedRequest[], orderby: string, page: number): LoggedRequest[] {
+  return log.filter((entry) => {
+    if (entry.client === null || entry.method !== 'GET' || entry.path !== 'posts') return false;
+    const query = new URLSearchParams(entry.query);
+    return query.get('orderby') === orderby && query.get('page') === String(page);
+  });
+}
+
+/** What the site answers for a request the app sent, asked again the same way. */
+async function sameAnswer(request: APIRequestContext, entry: LoggedRequest): Promise<FeedPost[]> {
+  const reply = await request.get(`/wp-json/velora/v1/${entry.path}?${entry.query}`);
+  return ((await reply.json()) as { data: FeedPost[] }).data;
+}
+
+async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    (target) => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode(target),
+    mode,
+  );
+}
+
+/** The tab's indicator, once it has grown to its full width under the tab. */
+async function expectIndicatorUnder(page: Page, label: string): Promise<void> {
+  const tab = selectedTab(page, label);
+  await expect(tab).toBeVisible();
+  const indicator = tab.getByTestId('home-tab-indicator');
+  await expect.poll(async () => Math.round((await indicator.boundingBox())?.width ?? 0)).toBe(18);
+  const [tabBox, barBox] = [await tab.boundingBox(), await indicator.boundingBox()];
+  const centre = (box: { x: number; width: number }) => box.x + box.width / 2;
+  expect(Math.abs(centre(tabBox!) - centre(barBox!))).toBeLessThan(1.5);
+}
+
+/** Pictures in view that have loaded. */
+function loadedPictures(area: Locator): Promise<number> {
+  return area.evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    return Array.from(element.querySelectorAll('img')).filter((image) => {
+      const box = image.getBoundingClientRect();
+      return (
+        image.complete && image.naturalWidth > 0 && box.bottom > view.top && box.top < view.bottom
+      );
+    }).length;
+  });
+}
+
+/** A horizontal drag over the pager with the mouse, from right to left (to the next page). */
+async function mouseSwipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const from = direction === 'next' ? 330 : 80;
+  const step = direction === 'next' ? -25 : 25;
+  await page.mouse.move(from, 420);
+  await page.mouse.down();
+  for (let move = 1; move <= 10; move += 1) await page.mouse.move(from + move * step, 423);
+  await page.mouse.up();
+}
+
+async function touchPage(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext({
+    baseURL,
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  /** One finger from one point to another in small moves, as a thumb would. */
+  const drag = async (from: [number, number], to: [number, number]) => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from[0], y: from[1] }],
+    });
+    for (let move = 1; move <= 12; move += 1) {
+      const x = from[0] + ((to[0] - from[0]) * move) / 12;
+      const y = from[1] + ((to[1] - from[1]) * move) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  return { context, page, drag };
+}
+
+test.beforeEach(async ({ request }) => {
+  await new TestSite(request).reset();
+});
+
+test('a cold start lands on "推荐" with covers, titles, authors and likes in two columns', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await page.goto('/');
+  await expectHome(page);
+  const recommended = channelPage(page, 'recommended');
+
+  await expect
+    .poll(async () => pageRequests(await site.requests(), 'recommended', 1))
+    .toHaveLength(1);
+  const [first] = pageRequests(await site.requests(), 'recommended', 1);
+  const posts = await sameAnswer(request, first!);
+  expect(posts).toHaveLength(20);
+  for (const post of posts.slice(0, 4)) {
+    await expect(recommended.getByText(post.title, { exact: true })).toBeVisible();
+  }
+  const [left, right] = [
+    await recommended.getByText(posts[0]!.title, { exact: true }).boundingBox(),
+    await recommended.getByText(posts[1]!.title, { exact: true }).boundingBox(),
+  ];
+  // The first two posts stand side by side, one in each half.
+  expect(left!.x + left!.width).toBeLessThanOrEqual(206);
+  expect(right!.x).toBeGreaterThanOrEqual(206);
+  await expect(
+    recommended.getByText(posts[0]!.author.display_name, { exact: true }).first(),
+  ).toBeVisible();
+  await expect(
+    recommended.getByText(String(posts[0]!.metrics.likes), { exact: true }).first(),
+  ).toBeVisible();
+  await expect.poll(() => loadedPictures(recommended)).toBeGreaterThanOrEqual(3);
+  // Nobody asked for another channel yet.
+  expect(pageRequests(await site.requests(), 'date', 1)).toHaveLength(0);
+  await screenshot(page, 'home-recommended-light');
+
+  await setTheme(page, 'dark');
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('home-screen')
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    )
+    .toBe('rgb(0, 0, 0)');
+  await screenshot(page, 'home-recommended-dark');
+});
+
+test('a mouse drag and a tab tap change channels, and the indicator follows', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await page.goto('/');
+  await expectHome(page);
+  await expectIndicatorUnder(page, '推荐');
+
+  await mouseSwipe(page, 'next');
+  await expectIndicatorUnder(page, '最新');
+  await expect(channelPage(page, 'latest')).toBeInViewport({ ratio: 0.95 });
+  // The drag ended over a card; it did not open it.
+  expect(pathOf(page)).toBe('/app');
+  expect(pageRequests(await site.requests(), 'date', 1)).toHaveLength(1);
+  await screenshot(page, 'home-latest-after-drag');
+
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expectIndicatorUnder(page, '关注');
+  await expect(channelPage(page, 'following')).toBeInViewport({ ratio: 0.95 });
+
+  await mouseSwipe(page, 'previous');
+  // Nothing before the first page: the pager stays.
+  await expectIndicatorUnder(page, '关注');
+  await expect(channelPage(page, 'following')).toBeInViewport({ ratio: 0.95 });
+});
+
+test('a finger swipes between channels and still scrolls a channel up and down', async ({
+  browser,
+  baseURL,
+}) => {
+  const { context, page, drag } = await touchPage(browser, baseURL);
+  await page.goto('/');
+  await expectHome(page);
+  const recommended = channelPage(page, 'recommended');
+  await expect(recommended.getByText(/\S/).first()).toBeVisible();
+
+  // A short slow swipe settles back on the same channel.
+  await drag([300, 420], [240, 424]);
+  await expect(recommended).toBeInViewport({ ratio: 0.99 });
+  await expectIndicatorUnder(page, '推荐');
+
+  await drag([330, 420], [60, 426]);
+  await expectIndicatorUnder(page, '最新');
+  await expect(channelPage(page, 'latest')).toBeInViewport({ ratio: 0.95 });
+  await screenshot(page, 'home-touch-swipe');
+
+  const grid = page.getByTestId('home-grid-latest');
+  const before = await grid.evaluate((element) => element.scrollTop);
+  await drag([200, 700], [204, 300]);
+  await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(before);
+  await expectIndicatorUnder(page, '最新');
+  await context.close();
+});
+
+test('scrolling to the end of a channel loads its next page once', async ({ page, request }) => {
+  const site = new TestSite(request);
+  await page.goto('/');
+  await expectHome(page);
+  const latest = channelPage(page, 'latest');
+  await page.getByRole('tab', { name: '最新' }).click();
+  await expectIndicatorUnder(page, '最新');
+  await expect.poll(async () => pageRequests(await site.requests(), 'date', 1)).toHaveLength(1);
+  const [first] = pageRequests(await site.requests(), 'date', 1);
+  const posts = await sameAnswer(request, first!);
+  await expect(latest.getByText(posts[0]!.title, { exact: true })).toBeVisible();
+
+  const next = await sameAnswer(request, {
+    ...first!,
+    query: first!.query.replace(/(^|&)page=1(&|$)/, '$1page=2$2'),
+  });
+  const firstOfNext = latest.getByText(next[0]!.title, { exact: true });
+  await page.mouse.move(200, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 900);
+    await expect(firstOfNext).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  await screenshot(page, 'home-next-page');
+
+  expect(pageRequests(await site.requests(), 'date', 2).map((entry) => entry.query)).toHaveLength(
+    1,
+  );
+  // Every page of a load goes with the seed of that load.
+  const seeds = [1, 2].map(async (number) =>
+    new URLSearchParams(pageRequests(await site.requests(), 'date', number)[0]!.query).get('seed'),
+  );
+  const [seedOne, seedTwo] = await Promise.all(seeds);
+  expect(seedOne).toMatch(/^\d+-latest$/);
+  expect(seedTwo).toBe(seedOne);
+});
+
+test('"关注" asks a guest to sign in, and loads once a member has', async ({ page, request }) => {
+  const site = new TestSite(request);
+  await page.goto('/');
+  await expectHome(page);
+  await page.getByRole('tab', { name: '关注' }).click();
+  const following = channelPage(page, 'following');
+  await expect(following.getByText('登录后查看关注动态')).toBeVisible();
+  await expect(
+    following.getByText('你关注的用户发布新内容后，会第一时间出现在这里。'),
+  ).toBeVisible();
+  await screenshot(page, 'home-following-guest');
+  expect((await site.requests()).filter((entry) => entry.path.startsWith('feed/'))).toEqual([]);
+
+  await following.getByRole('button', { name: '登录澄岚港' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  await page.getByTestId('login-email').locator('visible=true').fill('lanlan@example.test');
+  await page.getByRole('button', { name: '密码登录' }).locator('visible=true').first().click();
+  await page.getByTestId('login-password').locator('visible=true').fill('lanlan123');
+  await page.getByTestId('login-submit').locator('visible=true').click();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app');
+
+  await expectHome(page);
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(following.getByText('登录后查看关注动态')).toBeHidden();
+  // The followed authors above their posts.
+  await expect(following.getByText('山茶绘本').first()).toBeVisible();
+  await expect.poll(() => loadedPictures(following)).toBeGreaterThanOrEqual(2);
+  await screenshot(page, 'home-following-member-light');
+  await setTheme(page, 'dark');
+  await expect(following.getByText('山茶绘本').first()).toBeVisible();
+  await screenshot(page, 'home-following-member-dark');
+});
+
+test('a failing first page offers "重新加载", which works once the site answers', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await site.fault({ path: 'posts', kind: 'refuse', status: 500, message: '服务器开小差了' });
+  await page.goto('/');
+  await expectHome(page);
+  const recommended = channelPage(page, 'recommended');
+  await expect(recommended.getByText('内容加载失败')).toBeVisible();
+  await expect(recommended.getByText('服务器开小差了')).toBeVisible();
+  await screenshot(page, 'home-failure-light');
+  await setTheme(page, 'dark');
+  await expect(recommended.getByText('内容加载失败')).toBeVisible();
+  await screenshot(page, 'home-failure-dark');
+
+  await site.clearFaults();
+  await recommended.getByRole('button', { name: '重新加载' }).click();
+  await expect(recommended.getByText('内容加载失败')).toBeHidden();
+  const answered = pageRequests(await site.requests(), 'recommended', 1).at(-1)!;
+  const posts = await sameAnswer(request, answered);
+  await expect(recommended.getByText(posts[0]!.title, { exact: true })).toBeVisible();
+});

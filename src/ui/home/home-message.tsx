@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/ui/core/theme/app-theme';
+
+export interface HomeMessageProps {
+  icon: string;
+  title: string;
+  text: string;
+  buttonLabel?: string;
+  onPress?: () => void;
+  minHeight?: number;
+}
+
+/** A channel's state in words, centred in the space the grid would take. */
+export function HomeMessage({
+  icon,
+  title,
+  text,
+  buttonLabel,
+  onPress,
+  minHeight,
+}: HomeMessageProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.message, { minHeight }]}>
+      <Icon source={icon} size={48} color={theme.colors.primary} />
+      <Text variant="titleLarge" style={styles.title}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
+      {onPress ? (
+        <Button mode="contained-tonal" onPress={onPress} style={styles.button}>
+          {buttonLabel ?? '继续'}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  title: { marginTop: 16, textAlign: 'center' },
+  text: { marginTop: 8, textAlign: 'center' },
+  button: { marginTop: 20 },
+});

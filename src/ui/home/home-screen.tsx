@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useListenable } from '@/core/use-listenable';
+import { useServices } from '@/state/services';
+import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { useViewContext } from '@/ui/core/use-view-context';
+
+import { ChannelPager } from './channel-pager';
+import { HomeChannelPage } from './home-channel-page';
+import { HomeTabState } from './home-tab-state';
+import { HomeTopBar } from './home-top-bar';
+import { ResourcesPage } from './resources-page';
+
+/**
+ * The home tab: the site's channels as tabs over a pager of their feeds, and the search
+ * button. Its channels and view models are fixed when it is first shown and released with it.
+ */
+export function HomeScreen() {
+  const services = useServices();
+  const context = useViewContext();
+  const theme = useAppTheme();
+  const [tab] = useState(() => new HomeTabState(services));
+  useListenable(tab);
+
+  useEffect(() => {
+    tab._ensureLoaded(tab.current);
+    return () => tab.dispose();
+  }, [tab]);
+
+  const onPageChanged = useCallback((page: number) => tab.pageChanged(page), [tab]);
+  const renderPage = useCallback(
+    (page: number) =>
+      tab.isResources(page) ? (
+        <ResourcesPage />
+      ) : (
+        <HomeChannelPage viewModel={tab.viewModels[page]!} pageStorage={tab.pageStorage} />
+      ),
+    [tab],
+  );
+
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+      testID="home-screen"
+    >
+      <HomeTopBar
+        channels={tab.channels}
+        current={tab.current}
+        onSelect={(index) => tab._selectPage(index)}
+        onSearch={() => void tab._openSearch(context)}
+      />
+      <ChannelPager
+        controller={tab.pageController}
+        current={tab.current}
+        pageCount={tab.channels.length}
+        locked={tab.resourcesShown}
+        onPageChanged={onPageChanged}
+        renderPage={renderPage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,146 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, TouchableRipple, Tooltip } from 'react-native-paper';
+import Animated, {
+  Easing,
+  interpolate,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
+import { useAppTheme, withOpacity, type AppThemeData } from '@/ui/core/theme/app-theme';
+
+const BAR_HEIGHT = 54;
+const TAB_CHANGE_MS = 170;
+const INDICATOR_WIDTH = 18;
+
+function barColours(theme: AppThemeData) {
+  return {
+    background: theme.colors.surface,
+    border: withOpacity(theme.colors.outlineVariant, 0.25),
+    selectedLabel: theme.colors.onSurface,
+    label: theme.colors.onSurfaceVariant,
+    indicator: theme.colors.primary,
+  };
+}
+
+interface ChannelTabProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** One channel's label with the bar under it, both easing into their selected look. */
+function ChannelTab({ label, selected, onPress }: ChannelTabProps) {
+  const colours = barColours(useAppTheme());
+  const emphasis = useSharedValue(selected ? 1 : 0);
+  const indicator = useSharedValue(selected ? INDICATOR_WIDTH : 0);
+
+  useEffect(() => {
+    emphasis.set(
+      withTiming(selected ? 1 : 0, {
+        duration: TAB_CHANGE_MS,
+        easing: Easing.out(Easing.quad),
+      }),
+    );
+    indicator.set(
+      withTiming(selected ? INDICATOR_WIDTH : 0, {
+        duration: TAB_CHANGE_MS,
+        easing: Easing.out(Easing.cubic),
+      }),
+    );
+  }, [selected, emphasis, indicator]);
+
+  const labelStyle = useAnimatedStyle(() => ({
+    fontSize: interpolate(emphasis.get(), [0, 1], [16, 17]),
+    color: interpolateColor(emphasis.get(), [0, 1], [colours.label, colours.selectedLabel]),
+  }));
+  const indicatorStyle = useAnimatedStyle(() => ({ width: indicator.get() }));
+
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.tab}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      accessibilityLabel={label}
+      testID={selected ? 'home-tab-selected' : undefined}
+    >
+      <View style={styles.tabContent}>
+        <Animated.Text
+          style={[styles.label, { fontWeight: selected ? '500' : '400' }, labelStyle]}
+          numberOfLines={1}
+        >
+          {label}
+        </Animated.Text>
+        <Animated.View
+          style={[styles.indicator, { backgroundColor: colours.indicator }, indicatorStyle]}
+          testID="home-tab-indicator"
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export interface HomeTopBarProps {
+  channels: readonly HomeChannelConfig[];
+  current: number;
+  onSelect: (index: number) => void;
+  onSearch: () => void;
+}
+
+/** The channel tabs, centred, with the search button at the right. */
+export function HomeTopBar({ channels, current, onSelect, onSearch }: HomeTopBarProps) {
+  const colours = barColours(useAppTheme());
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: colours.background, borderBottomColor: colours.border },
+      ]}
+    >
+      <View style={styles.side} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabs}
+        contentContainerStyle={styles.tabsContent}
+        accessibilityRole="tablist"
+      >
+        {channels.map((channel, index) => (
+          <ChannelTab
+            key={channel.key}
+            label={channel.label}
+            selected={index === current}
+            onPress={() => onSelect(index)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.side}>
+        <Tooltip title="搜索">
+          <IconButton icon="magnify" size={22} onPress={onSearch} accessibilityLabel="搜索" />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 0.5,
+  },
+  side: { width: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flex: 1 },
+  tabsContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  tab: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
+  tabContent: { alignItems: 'center' },
+  label: { lineHeight: 24 },
+  indicator: { height: 2, borderRadius: 4, marginTop: 6 },
+});
