@@ -3,6 +3,52 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Paper takes any string as an icon, so a name written straight into a paper component's
+ * `icon` would escape the type check of the app's icon set: it goes through `appIcon()`.
+ */
+const paperIconNames = {
+  meta: {
+    type: 'problem',
+    messages: {
+      literal:
+        'Name the icon through appIcon() from @/ui/core/icons/app-icon, so the type check knows it.',
+    },
+  },
+  create(context) {
+    const fromPaper = new Set();
+    const rootName = (name) => {
+      let node = name;
+      while (node.type === 'JSXMemberExpression') node = node.object;
+      return node.type === 'JSXIdentifier' ? node.name : null;
+    };
+    // The string literals that become the icon itself (not those handed to a call).
+    const literals = (node) => {
+      if (!node) return [];
+      if (node.type === 'Literal' && typeof node.value === 'string') return [node];
+      if (node.type === 'JSXExpressionContainer') return literals(node.expression);
+      if (node.type === 'ConditionalExpression')
+        return [...literals(node.consequent), ...literals(node.alternate)];
+      if (node.type === 'LogicalExpression')
+        return [...literals(node.left), ...literals(node.right)];
+      return [];
+    };
+    return {
+      ImportDeclaration(node) {
+        if (node.source.value !== 'react-native-paper') return;
+        for (const specifier of node.specifiers) fromPaper.add(specifier.local.name);
+      },
+      JSXAttribute(node) {
+        if (node.name.name !== 'icon') return;
+        if (!fromPaper.has(rootName(node.parent.name))) return;
+        for (const literal of literals(node.value)) {
+          context.report({ node: literal, messageId: 'literal' });
+        }
+      },
+    };
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,8 +76,29 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { icons: { rules: { 'paper-icon-names': paperIconNames } } },
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/e2e/**'] }],
+      'icons/paper-icon-names': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/e2e/**'] },
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons*'],
+              message: "Icons come from the app's SVG set: AppIcon in @/ui/core/icons/app-icon.",
+            },
+            {
+              group: ['@material/material-color-utilities'],
+              message: 'The scheme of the accent is in seed-scheme.ts (`npm run seed-scheme`).',
+            },
+            {
+              group: ['@mdi/js'],
+              message: 'Add the icon with `npm run icons -- NAME`; @mdi/js whole is megabytes.',
+            },
+          ],
+        },
+      ],
       'no-restricted-properties': [
         'error',
         { object: 'Math', property: 'random', message: 'Use the secure random port.' },

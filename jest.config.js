@@ -18,4 +18,9 @@ module.exports = {
   ],
   resolver: '<rootDir>/scripts/jest-resolver.js',
   setupFiles: ['<rootDir>/jest.setup.ts', 'react-native-gesture-handler/jestSetup'],
+  // As in metro.config.js: paper's own icons come from the app's SVG set, not the icon font.
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/ui/core/icons/material-community-icons-stand-in.tsx',
+  },
 };

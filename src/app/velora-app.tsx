@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppRouter, type AppRouter } from '@/routing/app-router';
 import { connectPlatformHistory, initialLocation } from '@/routing/history-sync';
 import { RouterView } from '@/routing/router-view';
+import { PAPER_SETTINGS } from '@/ui/core/icons/paper-icon';
 import { OverlayController, OverlayHost } from '@/ui/core/overlays/overlay-host';
 import { AppTheme } from '@/ui/core/theme/app-theme';
 import { useThemeBrightness } from '@/state/theme-controller';
@@ -43,10 +44,10 @@ export function VeloraApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <FrameContext.Provider value={frame}>
             <StatusBar style={dark ? 'light' : 'dark'} />
-            <RouterView router={router} />
+            <RouterView router={router} overlays={overlays} />
             <OverlayHost controller={overlays} />
           </FrameContext.Provider>
         </PaperProvider>

@@ -1,5 +1,3 @@
-import { openDatabaseAsync } from 'expo-sqlite';
-
 export type SqlValue = string | number | null;
 
 export interface SqlRunResult {
@@ -23,7 +21,11 @@ export interface SqlDatabase {
  * Opens (and creates) a database file of the app. The same call serves both platforms:
  * expo-sqlite runs its bundled wasm build in a worker on the web, kept in the origin
  * private file system, which one tab at a time may hold open.
+ *
+ * The library loads with the first database opened, so a start without a splash image to
+ * cache fetches neither it nor its worker and wasm.
  */
-export function openSqlDatabase(name: string): Promise<SqlDatabase> {
+export async function openSqlDatabase(name: string): Promise<SqlDatabase> {
+  const { openDatabaseAsync } = await import('expo-sqlite');
   return openDatabaseAsync(name);
 }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { AppIcon } from '@/ui/core/icons/app-icon';
 import { useSession } from '@/state/services';
 import { useMounted } from '@/ui/core/use-mounted';
 
@@ -28,11 +28,7 @@ export function AccessRestrictedScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <MaterialCommunityIcons
-        name="map-marker-off-outline"
-        size={42}
-        color={theme.colors.onSurfaceVariant}
-      />
+      <AppIcon name="map-marker-off-outline" size={42} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.message}>
         {session.restrictionMessage ?? '当前地区暂不可用'}
       </Text>

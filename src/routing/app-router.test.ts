@@ -318,3 +318,38 @@ describe('page stack', () => {
     ]);
   });
 });
+
+describe('the back action of a page with nothing under it', () => {
+  it.each<[string, SessionState, string, string | null]>([
+    ['a page opened alone leads to the shell', { currentUser: member }, '/posts/3', '/app'],
+    ['so does a page the router cannot match', {}, '/nowhere', '/app'],
+    ['the shell has nowhere to lead', {}, '/app?tab=profile', null],
+    ['nor does the splash while the session starts', { status: 'initializing' }, '/', null],
+    ['a required binding holds its page', { currentUser: mustBind }, '/posts/3', null],
+    ['a restriction holds its page', { restrictionMessage: '不可用' }, '/posts/3', null],
+  ])('%s', (_name, state, location, shell) => {
+    const { router } = routerWith(state);
+    router.go(location);
+    const before = router.top!;
+    const changes: string[] = [];
+    router.onStackChange = (change) => changes.push(`${change.kind} ${change.entry.location}`);
+
+    expect(router.backToShell()).toBe(shell !== null);
+    if (shell === null) {
+      expect(router.top).toBe(before);
+      expect(changes).toEqual([]);
+    } else {
+      expect(router.stack.map((entry) => entry.location)).toEqual([shell]);
+      expect(changes).toEqual([`replace ${shell}`]);
+    }
+  });
+
+  it('opens a waiting share link rather than the shell', () => {
+    const { router, session } = routerWith({ currentUser: mustBind });
+    router.go('/share/post/4');
+    expect(router.top?.location).toBe('/account/email');
+    session.emailBindingSkipped = true;
+    expect(router.backToShell()).toBe(true);
+    expect(router.top?.location).toBe('/posts/4');
+  });
+});

@@ -5,15 +5,30 @@ import type { Close } from '@/ui/core/view-context';
 
 import { AppShareLinks } from './app-share-links';
 import { parseLocation, type ParsedLocation } from './location';
+import type { PageContent, PageEntry } from './page-entry';
 import {
   buildRouteTable,
   matchPattern,
-  type PageSpec,
   type RouteDefinition,
   type RouteSessionView,
 } from './route-table';
 
+export type { PageContent, PageEntry } from './page-entry';
+
 export const MAX_REDIRECTS = 5;
+
+/** Where the back action of a page with nothing under it leads. */
+export const SHELL_LOCATION = '/app';
+
+/**
+ * Whether the back action of this page, with nothing under it, leads to the shell: every
+ * routed page but the shell itself and the splash, which goes there by itself.
+ */
+export function leadsBackToShell(entry: PageEntry): boolean {
+  if (entry.content.kind === 'custom') return false;
+  const path = parseLocation(entry.location).path;
+  return path !== SHELL_LOCATION && path !== '/';
+}
 
 /** What the redirect reads of the session controller. */
 export interface RouterSession {
@@ -24,20 +39,6 @@ export interface RouterSession {
   readonly emailBindingSkipped: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
-}
-
-export type PageContent =
-  | { kind: 'route'; spec: PageSpec }
-  | { kind: 'not-found' }
-  | { kind: 'error' }
-  | { kind: 'custom'; render: (close: Close<unknown>) => ReactElement };
-
-export interface PageEntry {
-  readonly key: string;
-  /** The in-app address the page shows; the browser address follows the top page. */
-  readonly location: string;
-  readonly content: PageContent;
-  readonly extra: unknown;
 }
 
 /** How the stack changed, for the platform's history (browser address, back button). */
@@ -162,13 +163,22 @@ export class AppRouter extends Observable {
 
   /** Replaces the whole stack by the location. */
   go(address: string, options: { extra?: unknown } = {}): void {
-    const resolution = this.resolve(address, options.extra);
-    const entry = this._entry(resolution, options.extra);
-    const removed = this._items;
-    this._items = [{ entry, settle: () => {} }];
-    for (const item of removed) item.settle(undefined);
-    this.onStackChange?.({ kind: 'replace', entry });
-    this.notifyListeners();
+    this._replaceStack(this.resolve(address, options.extra), options.extra);
+  }
+
+  /**
+   * The back action of a page opened with nothing under it (a link, a typed address):
+   * the shell takes the stack's place. False when there is nowhere to lead: the shell is
+   * on top already, or the redirect holds the page (a restriction, a binding that must be
+   * done), which then stays as it is.
+   */
+  backToShell(): boolean {
+    const top = this.top;
+    if (!top || !leadsBackToShell(top)) return false;
+    const resolution = this.resolve(SHELL_LOCATION);
+    if (resolution.location === top.location) return false;
+    this._replaceStack(resolution, undefined);
+    return true;
   }
 
   /** Opens the location on top; completes with what the page pops with. */
@@ -261,6 +271,15 @@ export class AppRouter extends Observable {
     if (!routed) return;
     const resolution = this.resolve(routed.entry.location, routed.entry.extra);
     if (resolution.location !== routed.entry.location) this.go(resolution.location);
+  }
+
+  private _replaceStack(resolution: Resolution, extra: unknown): void {
+    const entry = this._entry(resolution, extra);
+    const removed = this._items;
+    this._items = [{ entry, settle: () => {} }];
+    for (const item of removed) item.settle(undefined);
+    this.onStackChange?.({ kind: 'replace', entry });
+    this.notifyListeners();
   }
 
   private _pushEntry<T>(entry: PageEntry): Promise<T | undefined> {

@@ -9,7 +9,8 @@ export const initialLocation: InitialLocation = () => {
 };
 
 /**
- * The system back action closes the top page (the last one leaves the app), and links
+ * The system back action closes the top page; with nothing under it, a page leads to the
+ * shell, and only the shell (or a page the redirect holds) leaves the app. Links
  * that open the app (its own scheme, the site's share links) go to the router whole.
  */
 export const connectPlatformHistory: ConnectPlatformHistory = (router, options = {}) => {
@@ -17,7 +18,7 @@ export const connectPlatformHistory: ConnectPlatformHistory = (router, options =
   const back = BackHandler.addEventListener('hardwareBackPress', () => {
     // An open sheet or dialog takes the back action before the page under it.
     if (options.consumeBack?.()) return true;
-    if (!router.canPop()) return false;
+    if (!router.canPop()) return router.backToShell();
     router.pop();
     return true;
   });

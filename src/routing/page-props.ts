@@ -1,6 +1,6 @@
 import type { Close } from '@/ui/core/view-context';
 
-import type { PageEntry } from './app-router';
+import type { PageEntry } from './page-entry';
 
 /** What every routed page is given: its arguments from the route table and a way to close. */
 export interface PageProps {

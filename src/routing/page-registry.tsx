@@ -1,79 +1,41 @@
 import { lazy, type ComponentType } from 'react';
 
-import { SplashScreen } from '@/ui/splash/splash-screen';
-
-import { AccessRestrictedScreen } from './access-restricted-screen';
+import type { PageName } from './page-entry';
 import type { PageProps } from './page-props';
-import type { PageName } from './route-table';
+import type { PageView, RouteDefinition } from './route-table';
 
 type Page = ComponentType<PageProps>;
 
-// Pages past start-up load on demand, so the first bundle carries only what the first
-// frames need.
-const placeholder = lazy(() =>
-  import('@/ui/frame/placeholder-page').then((module) => ({ default: module.PlaceholderPage })),
-);
+// One component per view for the life of the app, so that a page that is opened again
+// is not fetched and mounted anew.
+const components = new WeakMap<PageView, Page>();
+const catalogues = new WeakMap<readonly RouteDefinition[], ReadonlyMap<PageName, PageView>>();
 
-const shell = lazy(() =>
-  import('@/ui/shell/app-shell').then((module) => ({ default: module.AppShell })),
-);
+function componentOf(view: PageView): Page {
+  if ('component' in view) return view.component;
+  let page = components.get(view);
+  if (!page) {
+    page = lazy(() => view.load().then((component) => ({ default: component })));
+    components.set(view, page);
+  }
+  return page;
+}
 
-const loginScreen = lazy(() =>
-  import('@/ui/auth/login-screen').then((module) => ({ default: module.LoginScreen })),
-);
-const forgotPasswordScreen = lazy(() =>
-  import('@/ui/auth/forgot-password-screen').then((module) => ({
-    default: module.ForgotPasswordScreen,
-  })),
-);
-const wechatLoginScreen = lazy(() =>
-  import('@/ui/auth/wechat-login-screen').then((module) => ({ default: module.WechatLoginScreen })),
-);
-const qqLoginScreen = lazy(() =>
-  import('@/ui/auth/qq-login-screen').then((module) => ({ default: module.QqLoginScreen })),
-);
+function catalogueOf(routes: readonly RouteDefinition[]): ReadonlyMap<PageName, PageView> {
+  let catalogue = catalogues.get(routes);
+  if (!catalogue) {
+    const views = new Map<PageName, PageView>();
+    for (const route of routes) {
+      if (route.view && !views.has(route.view.name)) views.set(route.view.name, route.view);
+    }
+    catalogue = views;
+    catalogues.set(routes, catalogue);
+  }
+  return catalogue;
+}
 
-const aboutVornScreen = lazy(() =>
-  import('@/ui/profile/about-vorn-screen').then((module) => ({ default: module.AboutVornScreen })),
-);
-
-export const pageRegistry: Record<PageName, Page> = {
-  AccessRestrictedScreen,
-  SplashScreen,
-  AppShell: shell,
-  LoginScreen: loginScreen,
-  SwitchAccountScreen: placeholder,
-  ForgotPasswordScreen: forgotPasswordScreen,
-  WechatLoginScreen: wechatLoginScreen,
-  QqLoginScreen: qqLoginScreen,
-  AccountSecurityScreen: placeholder,
-  AccountDeletionScreen: placeholder,
-  GeneralSettingsScreen: placeholder,
-  PrivacyScreen: placeholder,
-  BlockedUsersScreen: placeholder,
-  AboutVornScreen: aboutVornScreen,
-  ChangePasswordScreen: placeholder,
-  BindEmailScreen: placeholder,
-  FeedbackScreen: placeholder,
-  AssetCenterScreen: placeholder,
-  TopUpScreen: placeholder,
-  WalletTransactionsScreen: placeholder,
-  MembershipScreen: placeholder,
-  CheckInScreen: placeholder,
-  OrdersScreen: placeholder,
-  PaymentOrderScreen: placeholder,
-  DownloadsScreen: placeholder,
-  FavoritesLikesScreen: placeholder,
-  PersonalPostsScreen: placeholder,
-  MyCommentsScreen: placeholder,
-  SearchScreen: placeholder,
-  NotificationGroupScreen: placeholder,
-  CategoryPostsScreen: placeholder,
-  PostDetailScreen: placeholder,
-  UserProfileScreen: placeholder,
-  UserPostsScreen: placeholder,
-  UserRelationsScreen: placeholder,
-  SquareDetailScreen: placeholder,
-  EditProfileScreen: placeholder,
-  EditBioScreen: placeholder,
-};
+/** The page a route names, as the routes that open it bring it; null for a name none brings. */
+export function pageComponent(routes: readonly RouteDefinition[], name: PageName): Page | null {
+  const view = catalogueOf(routes).get(name);
+  return view ? componentOf(view) : null;
+}

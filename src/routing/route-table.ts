@@ -1,45 +1,13 @@
-import type { ParsedLocation } from './location';
+import type { ComponentType } from 'react';
 
-/** Every page a location can open; the view layer maps each name to its component. */
-export type PageName =
-  | 'AccessRestrictedScreen'
-  | 'SplashScreen'
-  | 'AppShell'
-  | 'LoginScreen'
-  | 'SwitchAccountScreen'
-  | 'ForgotPasswordScreen'
-  | 'WechatLoginScreen'
-  | 'QqLoginScreen'
-  | 'AccountSecurityScreen'
-  | 'AccountDeletionScreen'
-  | 'GeneralSettingsScreen'
-  | 'PrivacyScreen'
-  | 'BlockedUsersScreen'
-  | 'AboutVornScreen'
-  | 'ChangePasswordScreen'
-  | 'BindEmailScreen'
-  | 'FeedbackScreen'
-  | 'AssetCenterScreen'
-  | 'TopUpScreen'
-  | 'WalletTransactionsScreen'
-  | 'MembershipScreen'
-  | 'CheckInScreen'
-  | 'OrdersScreen'
-  | 'PaymentOrderScreen'
-  | 'DownloadsScreen'
-  | 'FavoritesLikesScreen'
-  | 'PersonalPostsScreen'
-  | 'MyCommentsScreen'
-  | 'SearchScreen'
-  | 'NotificationGroupScreen'
-  | 'CategoryPostsScreen'
-  | 'PostDetailScreen'
-  | 'UserProfileScreen'
-  | 'UserPostsScreen'
-  | 'UserRelationsScreen'
-  | 'SquareDetailScreen'
-  | 'EditProfileScreen'
-  | 'EditBioScreen';
+import { SplashScreen } from '@/ui/splash/splash-screen';
+
+import { AccessRestrictedScreen } from './access-restricted-screen';
+import type { ParsedLocation } from './location';
+import type { PageName, PageSpec } from './page-entry';
+import type { PageProps } from './page-props';
+
+export type { PageName, PageSpec } from './page-entry';
 
 /** What the session says about the signed-in user, as the pages' arguments need it. */
 export interface RouteSessionView {
@@ -53,16 +21,20 @@ export interface RouteMatch {
   extra: unknown;
 }
 
-/** A matched page: its name and the arguments it is built with. */
-export interface PageSpec {
-  page: PageName;
-  args: Readonly<Record<string, unknown>>;
-}
+/**
+ * How a route's page is had. The first frames' pages come with the first bundle; every
+ * other page is a chunk of its own, fetched when a location first opens it.
+ */
+export type PageView =
+  | { readonly name: PageName; readonly component: ComponentType<PageProps> }
+  | { readonly name: PageName; readonly load: () => Promise<ComponentType<PageProps>> };
 
 export interface RouteDefinition {
   pattern: string;
   /** Absent for a route that only redirects. */
   page?: (match: RouteMatch, session: RouteSessionView) => PageSpec;
+  /** The page that `page` names. */
+  view?: PageView;
   /** A route's own redirect, run when the global redirect keeps the location. */
   redirect?: (match: RouteMatch) => string;
 }
@@ -78,9 +50,49 @@ function queryInt(match: RouteMatch, key: string): number {
   return routeId(match.location.query.get(key) ?? undefined);
 }
 
-function plain(page: PageName, args: Record<string, unknown> = {}) {
-  return (): PageSpec => ({ page, args });
+type RouteArgs =
+  | Record<string, unknown>
+  | ((match: RouteMatch, session: RouteSessionView) => Record<string, unknown>);
+
+/** A page of the first frames, in the first bundle. */
+function startupPage(name: PageName, component: ComponentType<PageProps>): PageView {
+  return { name, component };
 }
+
+/** A page in a chunk of its own; its module exports the page under the page's name. */
+export function lazyPage<const N extends string>(
+  name: N,
+  load: () => Promise<{ readonly [K in N]: ComponentType<PageProps> }>,
+): PageView {
+  return { name, load: () => load().then((module) => module[name]) };
+}
+
+/** A page that later work brings: until then a plain page that names its location. */
+function comingPage(name: PageName): PageView {
+  return {
+    name,
+    load: () => import('@/ui/frame/placeholder-page').then((module) => module.PlaceholderPage),
+  };
+}
+
+/** One location and the page it opens: all that adding a page takes. */
+export function route(pattern: string, view: PageView, args: RouteArgs = {}): RouteDefinition {
+  const read = typeof args === 'function' ? args : () => args;
+  return {
+    pattern,
+    view,
+    page: (match, session) => ({ page: view.name, args: read(match, session) }),
+  };
+}
+
+// Pages that more than one location opens.
+const login = lazyPage('LoginScreen', () => import('@/ui/auth/login-screen'));
+const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/auth/wechat-login-screen'));
+const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-screen'));
+const favoritesLikes = comingPage('FavoritesLikesScreen');
+const notificationGroup = comingPage('NotificationGroupScreen');
+const search = comingPage('SearchScreen');
+const userRelations = comingPage('UserRelationsScreen');
 
 const PERSONAL_COLLECTIONS = ['favorites', 'likes', 'history'] as const;
 const NOTIFICATION_GROUPS = ['engagement', 'follows', 'comments'] as const;
@@ -88,13 +100,18 @@ const NOTIFICATION_GROUPS = ['engagement', 'follows', 'comments'] as const;
 function personalRoute(collection: (typeof PERSONAL_COLLECTIONS)[number]): RouteDefinition {
   const pattern = `/me/${collection}`;
   if (collection === 'history') {
-    return { pattern, page: plain('PersonalPostsScreen', { collection, embedded: false }) };
+    return route(pattern, comingPage('PersonalPostsScreen'), { collection, embedded: false });
   }
-  return { pattern, page: plain('FavoritesLikesScreen', { openOnLikes: collection === 'likes' }) };
+  return route(pattern, favoritesLikes, { openOnLikes: collection === 'likes' });
 }
 
 function notificationRoute(group: (typeof NOTIFICATION_GROUPS)[number]): RouteDefinition {
-  return { pattern: `/notifications/${group}`, page: plain('NotificationGroupScreen', { group }) };
+  return route(`/notifications/${group}`, notificationGroup, { group });
+}
+
+function ownProfile(match: RouteMatch, session: RouteSessionView) {
+  const userId = routeId(match.params.id);
+  return { userId, own: session.currentUserId !== null && userId === session.currentUserId };
 }
 
 /** The routes in the order they are registered and matched. */
@@ -102,162 +119,109 @@ export function buildRouteTable(
   shareDestination: (address: string) => string | null,
 ): RouteDefinition[] {
   return [
-    { pattern: '/access-restricted', page: plain('AccessRestrictedScreen') },
+    route('/access-restricted', startupPage('AccessRestrictedScreen', AccessRestrictedScreen)),
     {
       pattern: '/share/:kind/:id',
       redirect: (match) => shareDestination(match.location.raw) ?? '/app',
     },
-    {
-      pattern: '/square/:id',
-      page: (match) => ({
-        page: 'SquareDetailScreen',
-        args: {
-          postId: routeId(match.params.id),
-          focusedCommentId: queryInt(match, 'comment_id'),
-          openReplyComposer: match.location.query.get('reply') === '1',
-          openComposer: false,
-        },
+    route('/square/:id', comingPage('SquareDetailScreen'), (match) => ({
+      postId: routeId(match.params.id),
+      focusedCommentId: queryInt(match, 'comment_id'),
+      openReplyComposer: match.location.query.get('reply') === '1',
+      openComposer: false,
+    })),
+    route('/', startupPage('SplashScreen', SplashScreen)),
+    route(
+      '/app',
+      lazyPage('AppShell', () => import('@/ui/shell/app-shell')),
+      (match, session) => ({
+        initialSlot: match.location.query.get('tab') === 'profile' ? 4 : 0,
+        userId: session.currentUserId ?? 0,
       }),
-    },
-    { pattern: '/', page: plain('SplashScreen') },
-    {
-      pattern: '/app',
-      page: (match, session) => ({
-        page: 'AppShell',
-        args: {
-          initialSlot: match.location.query.get('tab') === 'profile' ? 4 : 0,
-          userId: session.currentUserId ?? 0,
-        },
-      }),
-    },
-    { pattern: '/login', page: plain('LoginScreen', { embedded: false }) },
-    { pattern: '/account/switch', page: plain('SwitchAccountScreen') },
-    { pattern: '/account/add', page: plain('LoginScreen', { embedded: false }) },
-    { pattern: '/register', page: plain('LoginScreen', { embedded: false }) },
-    { pattern: '/password/forgot', page: plain('ForgotPasswordScreen') },
-    { pattern: '/login/wechat', page: plain('WechatLoginScreen', { binding: false }) },
-    { pattern: '/login/qq', page: plain('QqLoginScreen', { binding: false }) },
-    { pattern: '/account/security', page: plain('AccountSecurityScreen') },
-    { pattern: '/account/deletion', page: plain('AccountDeletionScreen') },
-    { pattern: '/settings/general', page: plain('GeneralSettingsScreen') },
-    { pattern: '/account/privacy', page: plain('PrivacyScreen') },
-    { pattern: '/account/blocked', page: plain('BlockedUsersScreen') },
-    {
-      pattern: '/about-vorn',
+    ),
+    route('/login', login, { embedded: false }),
+    route('/account/switch', comingPage('SwitchAccountScreen')),
+    route('/account/add', login, { embedded: false }),
+    route('/register', login, { embedded: false }),
+    route(
+      '/password/forgot',
+      lazyPage('ForgotPasswordScreen', () => import('@/ui/auth/forgot-password-screen')),
+    ),
+    route('/login/wechat', wechatLogin, { binding: false }),
+    route('/login/qq', qqLogin, { binding: false }),
+    route('/account/security', comingPage('AccountSecurityScreen')),
+    route('/account/deletion', comingPage('AccountDeletionScreen')),
+    route('/settings/general', comingPage('GeneralSettingsScreen')),
+    route('/account/privacy', comingPage('PrivacyScreen')),
+    route('/account/blocked', comingPage('BlockedUsersScreen')),
+    route(
+      '/about-vorn',
+      lazyPage('AboutVornScreen', () => import('@/ui/profile/about-vorn-screen')),
       // The sign-in form's document links hand the document to open.
-      page: (match) => ({
-        page: 'AboutVornScreen',
-        args: { documentKey: typeof match.extra === 'string' ? match.extra : null },
-      }),
-    },
-    { pattern: '/account/password', page: plain('ChangePasswordScreen') },
-    {
-      pattern: '/account/email',
-      page: (match, session) => ({
-        page: 'BindEmailScreen',
-        args: {
-          optional: match.location.query.get('optional') === '1' && session.emailBindingCanSkip,
-        },
-      }),
-    },
-    { pattern: '/account/wechat', page: plain('WechatLoginScreen', { binding: true }) },
-    { pattern: '/account/qq', page: plain('QqLoginScreen', { binding: true }) },
-    { pattern: '/feedback', page: plain('FeedbackScreen') },
-    { pattern: '/assets', page: plain('AssetCenterScreen') },
-    { pattern: '/wallet/top-up', page: plain('TopUpScreen') },
-    { pattern: '/wallet/transactions', page: plain('WalletTransactionsScreen') },
-    { pattern: '/membership', page: plain('MembershipScreen') },
-    { pattern: '/check-in', page: plain('CheckInScreen') },
-    { pattern: '/payment-orders', page: plain('OrdersScreen') },
-    {
-      pattern: '/payment-orders/:id',
-      page: (match) => ({
-        page: 'PaymentOrderScreen',
-        // The order number is text; the view checks the handed order's type.
-        args: { orderNumber: match.params.id ?? '', order: match.extra ?? null },
-      }),
-    },
-    { pattern: '/downloads', page: plain('DownloadsScreen') },
+      (match) => ({ documentKey: typeof match.extra === 'string' ? match.extra : null }),
+    ),
+    route('/account/password', comingPage('ChangePasswordScreen')),
+    route('/account/email', comingPage('BindEmailScreen'), (match, session) => ({
+      optional: match.location.query.get('optional') === '1' && session.emailBindingCanSkip,
+    })),
+    route('/account/wechat', wechatLogin, { binding: true }),
+    route('/account/qq', qqLogin, { binding: true }),
+    route('/feedback', comingPage('FeedbackScreen')),
+    route('/assets', comingPage('AssetCenterScreen')),
+    route('/wallet/top-up', comingPage('TopUpScreen')),
+    route('/wallet/transactions', comingPage('WalletTransactionsScreen')),
+    route('/membership', comingPage('MembershipScreen')),
+    route('/check-in', comingPage('CheckInScreen')),
+    route('/payment-orders', comingPage('OrdersScreen')),
+    route(
+      '/payment-orders/:id',
+      comingPage('PaymentOrderScreen'),
+      // The order number is text; the view checks the handed order's type.
+      (match) => ({ orderNumber: match.params.id ?? '', order: match.extra ?? null }),
+    ),
+    route('/downloads', comingPage('DownloadsScreen')),
     ...PERSONAL_COLLECTIONS.map(personalRoute),
-    { pattern: '/me/comments', page: plain('MyCommentsScreen') },
-    {
-      pattern: '/search',
-      page: (match) => ({
-        page: 'SearchScreen',
-        args: { q: match.location.query.get('q') ?? '', name: null, authorId: null },
-      }),
-    },
+    route('/me/comments', comingPage('MyCommentsScreen')),
+    route('/search', search, (match) => ({
+      q: match.location.query.get('q') ?? '',
+      name: null,
+      authorId: null,
+    })),
     ...NOTIFICATION_GROUPS.map(notificationRoute),
-    {
-      pattern: '/users/:id/search',
-      page: (match) => ({
-        page: 'SearchScreen',
-        args: {
-          q: '',
-          name: match.location.query.get('name') ?? '该用户',
-          authorId: routeId(match.params.id),
-        },
-      }),
-    },
-    {
-      pattern: '/categories/:id',
-      page: (match) => ({
-        page: 'CategoryPostsScreen',
-        args: {
-          categoryId: routeId(match.params.id),
-          title: match.location.query.get('name') ?? '分类内容',
-        },
-      }),
-    },
-    {
-      pattern: '/posts/:id',
-      page: (match) => ({
-        page: 'PostDetailScreen',
-        args: {
-          postId: routeId(match.params.id),
-          focusedCommentId: queryInt(match, 'comment_id'),
-          openReplyComposer: match.location.query.get('reply') === '1',
-        },
-      }),
-    },
-    {
-      pattern: '/users/:id',
-      page: (match, session) => {
-        const userId = routeId(match.params.id);
-        const own = session.currentUserId !== null && userId === session.currentUserId;
-        return { page: 'UserProfileScreen', args: { userId, own, includePosts: !own } };
-      },
-    },
-    {
-      pattern: '/users/:id/posts',
-      page: (match, session) => {
-        const userId = routeId(match.params.id);
-        const own = session.currentUserId !== null && userId === session.currentUserId;
-        return { page: 'UserPostsScreen', args: { userId, own, includePosts: true } };
-      },
-    },
-    {
-      pattern: '/users/:id/followers',
-      page: (match) => ({
-        page: 'UserRelationsScreen',
-        args: { userId: routeId(match.params.id), direction: 'followers' },
-      }),
-    },
-    {
-      pattern: '/users/:id/following',
-      page: (match) => ({
-        page: 'UserRelationsScreen',
-        args: { userId: routeId(match.params.id), direction: 'following' },
-      }),
-    },
-    { pattern: '/profile/edit', page: plain('EditProfileScreen') },
-    {
-      pattern: '/profile/bio',
-      page: (match) => ({
-        page: 'EditBioScreen',
-        args: { bio: typeof match.extra === 'string' ? match.extra : '' },
-      }),
-    },
+    route('/users/:id/search', search, (match) => ({
+      q: '',
+      name: match.location.query.get('name') ?? '该用户',
+      authorId: routeId(match.params.id),
+    })),
+    route('/categories/:id', comingPage('CategoryPostsScreen'), (match) => ({
+      categoryId: routeId(match.params.id),
+      title: match.location.query.get('name') ?? '分类内容',
+    })),
+    route('/posts/:id', comingPage('PostDetailScreen'), (match) => ({
+      postId: routeId(match.params.id),
+      focusedCommentId: queryInt(match, 'comment_id'),
+      openReplyComposer: match.location.query.get('reply') === '1',
+    })),
+    route('/users/:id', comingPage('UserProfileScreen'), (match, session) => {
+      const profile = ownProfile(match, session);
+      return { ...profile, includePosts: !profile.own };
+    }),
+    route('/users/:id/posts', comingPage('UserPostsScreen'), (match, session) => ({
+      ...ownProfile(match, session),
+      includePosts: true,
+    })),
+    route('/users/:id/followers', userRelations, (match) => ({
+      userId: routeId(match.params.id),
+      direction: 'followers',
+    })),
+    route('/users/:id/following', userRelations, (match) => ({
+      userId: routeId(match.params.id),
+      direction: 'following',
+    })),
+    route('/profile/edit', comingPage('EditProfileScreen')),
+    route('/profile/bio', comingPage('EditBioScreen'), (match) => ({
+      bio: typeof match.extra === 'string' ? match.extra : '',
+    })),
   ];
 }
 

@@ -1,13 +1,16 @@
-import { Suspense, useEffect, useState } from 'react';
+import { createElement, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useServices } from '@/state/services';
 import { useListenable } from '@/core/use-listenable';
+import type { OverlayController } from '@/ui/core/overlays/overlay-host';
+import { PageOverlaysContext } from '@/ui/core/overlays/page-overlays';
+import { FrameContext, useFrame } from '@/ui/core/use-view-context';
 import { NotFoundPage, RouterErrorPage } from '@/ui/frame/router-fallback-pages';
 
 import type { AppRouter, PageEntry } from './app-router';
-import { pageRegistry } from './page-registry';
+import { pageComponent } from './page-registry';
 import { RouteScope, RouteScopeContext } from './route-scope';
 
 function Loading() {
@@ -18,9 +21,24 @@ function Loading() {
   );
 }
 
-function PageHost({ router, entry }: { router: AppRouter; entry: PageEntry }) {
+interface PageHostProps {
+  router: AppRouter;
+  overlays: OverlayController;
+  entry: PageEntry;
+  isTop: boolean;
+}
+
+function PageHost({ router, overlays, entry, isTop }: PageHostProps) {
   const [scope] = useState(() => new RouteScope());
   useEffect(() => () => scope.dispose(), [scope]);
+  // The page's snack bars live while it is on top. A layout effect, so that the page is
+  // known to be on top before any effect of its own can show a message.
+  const frame = useFrame();
+  const [pageOverlays] = useState(() => overlays.openPage());
+  const pageFrame = useMemo(() => ({ ...frame, overlays: pageOverlays }), [frame, pageOverlays]);
+  useLayoutEffect(() => {
+    if (isTop) overlays.showPage(pageOverlays);
+  }, [overlays, pageOverlays, isTop]);
   const close = (result?: unknown) => router.close(entry.key, result);
   const content = entry.content;
   const props = { args: content.kind === 'route' ? content.spec.args : {}, entry, close };
@@ -30,12 +48,17 @@ function PageHost({ router, entry }: { router: AppRouter; entry: PageEntry }) {
   else if (content.kind === 'not-found') page = <NotFoundPage {...props} />;
   else if (content.kind === 'error') page = <RouterErrorPage />;
   else {
-    const Page = pageRegistry[content.spec.page];
-    page = <Page {...props} />;
+    // The registry hands the same component for a name every time.
+    const Page = pageComponent(router.routes, content.spec.page);
+    page = Page ? createElement(Page, props) : <NotFoundPage {...props} />;
   }
   return (
     <RouteScopeContext.Provider value={scope}>
-      <Suspense fallback={<Loading />}>{page}</Suspense>
+      <FrameContext.Provider value={pageFrame}>
+        <PageOverlaysContext.Provider value={pageOverlays}>
+          <Suspense fallback={<Loading />}>{page}</Suspense>
+        </PageOverlaysContext.Provider>
+      </FrameContext.Provider>
     </RouteScopeContext.Provider>
   );
 }
@@ -44,7 +67,13 @@ function PageHost({ router, entry }: { router: AppRouter; entry: PageEntry }) {
  * The page stack: every page stays mounted (so a page below keeps its scroll and state)
  * and only the top one is shown.
  */
-export function RouterView({ router }: { router: AppRouter }) {
+export function RouterView({
+  router,
+  overlays,
+}: {
+  router: AppRouter;
+  overlays: OverlayController;
+}) {
   useListenable(router);
   const session = useListenable(useServices().session);
   const theme = useTheme();
@@ -63,7 +92,7 @@ export function RouterView({ router }: { router: AppRouter }) {
             pointerEvents={isTop ? 'auto' : 'none'}
             aria-hidden={!isTop}
           >
-            <PageHost router={router} entry={entry} />
+            <PageHost router={router} overlays={overlays} entry={entry} isTop={isTop} />
           </View>
         );
       })}

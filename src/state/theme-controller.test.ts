@@ -1,43 +1,18 @@
 /** @jest-environment node */
 import type { ColorSchemeName } from 'react-native';
 
-import type { Preferences } from '@/platform/preferences';
 import {
   resolveThemeMode,
   THEME_MODE_KEY,
   ThemeController,
   type ThemeMode,
 } from '@/state/theme-controller';
+import { MemoryPreferences } from '@/test-support/memory-preferences';
 
 // The default store is AsyncStorage, whose native module does not exist under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-/** Preferences in memory; reads and writes can fail or be held back. */
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  readonly writes: [string, string][] = [];
-  failReads = false;
-  failWrites = false;
-  heldRead: Promise<void> | null = null;
-
-  async getString(key: string) {
-    await this.heldRead;
-    if (this.failReads) throw new Error('store unreadable');
-    return this.values.get(key) ?? null;
-  }
-
-  async setString(key: string, value: string) {
-    this.writes.push([key, value]);
-    if (this.failWrites) throw new Error('store full');
-    this.values.set(key, value);
-  }
-
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 function setup(stored?: string) {
   const preferences = new MemoryPreferences();

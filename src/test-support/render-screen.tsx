@@ -9,6 +9,7 @@ import type { PageProps } from '@/routing/page-props';
 import { RouteScope, RouteScopeContext } from '@/routing/route-scope';
 import { ServicesContext, type AppServices } from '@/state/services';
 import { OverlayController, OverlayHost } from '@/ui/core/overlays/overlay-host';
+import { PageOverlaysContext } from '@/ui/core/overlays/page-overlays';
 import { AppTheme } from '@/ui/core/theme/app-theme';
 import { FrameContext } from '@/ui/core/use-view-context';
 import type { AppNavigator, Close, NavigateOptions, ViewContext } from '@/ui/core/view-context';
@@ -113,6 +114,9 @@ export async function renderScreen(
   const navigator = new FakeNavigator();
   const overlays = new OverlayController();
   const snackBars = jest.spyOn(overlays, 'showSnackBar');
+  // The screen is the page on top, as the page host makes it, so its snack bars show.
+  const page = overlays.openPage();
+  overlays.showPage(page);
   const scope = new RouteScope();
   const theme = options.theme ?? AppTheme.light;
   const frame = { navigator: navigator.asNavigator(), overlays };
@@ -127,7 +131,9 @@ export async function renderScreen(
       <PaperProvider theme={theme}>
         <ServicesContext.Provider value={services}>
           <FrameContext.Provider value={frame}>
-            <PageScope scope={scope}>{ui}</PageScope>
+            <PageOverlaysContext.Provider value={page}>
+              <PageScope scope={scope}>{ui}</PageScope>
+            </PageOverlaysContext.Provider>
             <OverlayHost controller={overlays} />
           </FrameContext.Provider>
         </ServicesContext.Provider>

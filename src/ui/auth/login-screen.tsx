@@ -1,26 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  HelperText,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
+import { appIcon } from '@/ui/core/icons/app-icon';
 import { useServices } from '@/state/services';
 import type { AuthMethods } from '@/data/repositories/auth-repository';
 import type { ApiException } from '@/data/services/api-client';
 import type { PageProps } from '@/routing/page-props';
+import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { PenaltyDetailScreen } from '@/ui/core/penalty/penalty-detail-screen';
-import { textFieldProps, useAppTheme, withOpacity } from '@/ui/core/theme/app-theme';
+import { withOpacity } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
 import { AppLogo } from '@/ui/core/widgets/app-logo';
+import { AppTextField } from '@/ui/core/widgets/app-text-field';
 import { showCompactMessageSheet } from '@/ui/core/widgets/compact-sheets';
 
 import { LegalDocumentLinks } from './legal-document-links';
@@ -76,8 +71,7 @@ async function explainBan(context: ViewContext, error: ApiException): Promise<vo
 export function LoginView({ embedded }: { embedded: boolean }) {
   const services = useServices();
   const context = useViewContext();
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
+  const styles = useStyles();
   // The form follows the session too (a sign-in elsewhere, a restriction lifted).
   useListenable(services.session);
   const [viewModel] = useState(() => new LoginViewModel(services.session));
@@ -177,235 +171,231 @@ export function LoginView({ embedded }: { embedded: boolean }) {
     }
   };
 
-  const leave = () => {
-    if (context.navigator.canPop()) context.navigator.pop();
-    else context.navigator.go('/app?tab=profile');
-  };
-
-  const secondary = theme.colors.onSurfaceVariant;
-  const field = textFieldProps(theme);
   const codeButtonEnabled = countdown === 0 && !busy && !viewModel.sendingCode;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      {!embedded && (
-        <IconButton
-          icon="arrow-left"
-          accessibilityLabel="返回"
-          onPress={leave}
-          style={[styles.back, { top: insets.top + 4 }]}
-        />
-      )}
-      <ScrollView
-        contentContainerStyle={[styles.scroll, !embedded && { paddingTop: insets.top + 48 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.form}>
-          <View style={styles.brand}>
-            <AppLogo size={82} />
-            <View>
-              <Text style={[styles.brandName, { color: theme.colors.onSurface }]}>澄岚港</Text>
-              <Text style={[styles.brandLatin, { color: secondary }]}>VELORA</Text>
-            </View>
+    // Opened on its own, the page leads back to the profile slot it stands for.
+    <PageScaffold
+      header={embedded ? 'none' : 'back'}
+      backTo="/app?tab=profile"
+      body="scroll"
+      contentStyle={[styles.scroll, !embedded && styles.belowBack]}
+    >
+      <View style={styles.form}>
+        <View style={styles.brand}>
+          <AppLogo size={82} />
+          <View>
+            <Text style={styles.brandName}>澄岚港</Text>
+            <Text style={styles.brandLatin}>VELORA</Text>
           </View>
+        </View>
 
-          <Text variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
-            欢迎回来
-          </Text>
-          <Text variant="bodyMedium" style={[styles.hint, { color: secondary }]}>
-            {passwordMode
-              ? '使用已设置的密码登录。首次登录请使用验证码。'
-              : '未注册邮箱验证后会自动创建账号并登录。'}
-          </Text>
+        <Text variant="headlineSmall" style={styles.headline}>
+          欢迎回来
+        </Text>
+        <Text variant="bodyMedium" style={styles.hint}>
+          {passwordMode
+            ? '使用已设置的密码登录。首次登录请使用验证码。'
+            : '未注册邮箱验证后会自动创建账号并登录。'}
+        </Text>
 
-          <TextInput
-            {...field}
-            label="邮箱"
-            value={email}
-            onChangeText={setEmail}
-            disabled={busy}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            returnKeyType="next"
-            left={<TextInput.Icon icon="email-outline" />}
-            error={!!errors.email}
-            testID="login-email"
-          />
-          <HelperText type="error" visible={!!errors.email}>
-            {errors.email ?? ''}
-          </HelperText>
+        <AppTextField
+          label="邮箱"
+          value={email}
+          onChangeText={setEmail}
+          disabled={busy}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          left={<AppTextField.Icon icon={appIcon('email-outline')} />}
+          error={!!errors.email}
+          testID="login-email"
+        />
+        <HelperText type="error" visible={!!errors.email}>
+          {errors.email ?? ''}
+        </HelperText>
 
-          {passwordMode ? (
-            <>
-              <TextInput
-                {...field}
-                label="密码"
-                value={password}
-                onChangeText={setPassword}
+        {passwordMode ? (
+          <>
+            <AppTextField
+              label="密码"
+              value={password}
+              onChangeText={setPassword}
+              disabled={busy}
+              secureTextEntry={obscurePassword}
+              autoComplete="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+              left={<AppTextField.Icon icon={appIcon('lock-outline')} />}
+              right={
+                <AppTextField.Icon
+                  icon={appIcon(obscurePassword ? 'eye-outline' : 'eye-off-outline')}
+                  onPress={() => setObscurePassword((value) => !value)}
+                  accessibilityLabel={obscurePassword ? '显示密码' : '隐藏密码'}
+                />
+              }
+              error={!!errors.password}
+              testID="login-password"
+            />
+            <HelperText type="error" visible={!!errors.password}>
+              {errors.password ?? ''}
+            </HelperText>
+          </>
+        ) : (
+          <>
+            <View style={styles.codeRow}>
+              <AppTextField
+                label="邮箱验证码"
+                value={code}
+                onChangeText={setCode}
                 disabled={busy}
-                secureTextEntry={obscurePassword}
-                autoComplete="password"
+                keyboardType="number-pad"
                 returnKeyType="done"
                 onSubmitEditing={() => void submit()}
-                left={<TextInput.Icon icon="lock-outline" />}
-                right={
-                  <TextInput.Icon
-                    icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
-                    onPress={() => setObscurePassword((value) => !value)}
-                    accessibilityLabel={obscurePassword ? '显示密码' : '隐藏密码'}
-                  />
-                }
-                error={!!errors.password}
-                testID="login-password"
+                left={<AppTextField.Icon icon={appIcon('shield-check-outline')} />}
+                error={!!errors.code}
+                style={styles.codeField}
+                testID="login-code"
               />
-              <HelperText type="error" visible={!!errors.password}>
-                {errors.password ?? ''}
-              </HelperText>
+              <Button
+                mode="text"
+                disabled={!codeButtonEnabled}
+                onPress={() => void sendCode()}
+                style={styles.codeButton}
+                testID="login-send-code"
+              >
+                {countdown === 0 ? '获取验证码' : `${countdown}s`}
+              </Button>
+            </View>
+            <HelperText type="error" visible={!!errors.code}>
+              {errors.code ?? ''}
+            </HelperText>
+          </>
+        )}
+
+        <View style={[styles.modeRow, !passwordMode && styles.modeRowEnd]}>
+          {passwordMode ? (
+            <>
+              <Button mode="text" disabled={busy} onPress={() => switchMode(false)}>
+                验证码登录
+              </Button>
+              <Button
+                mode="text"
+                disabled={busy}
+                onPress={() => void context.navigator.push('/password/forgot')}
+              >
+                忘记密码？
+              </Button>
             </>
           ) : (
-            <>
-              <View style={styles.codeRow}>
-                <TextInput
-                  {...field}
-                  label="邮箱验证码"
-                  value={code}
-                  onChangeText={setCode}
-                  disabled={busy}
-                  keyboardType="number-pad"
-                  returnKeyType="done"
-                  onSubmitEditing={() => void submit()}
-                  left={<TextInput.Icon icon="shield-check-outline" />}
-                  error={!!errors.code}
-                  style={[field.style, styles.codeField]}
-                  testID="login-code"
-                />
-                <Button
-                  mode="text"
-                  disabled={!codeButtonEnabled}
-                  onPress={() => void sendCode()}
-                  style={styles.codeButton}
-                  testID="login-send-code"
-                >
-                  {countdown === 0 ? '获取验证码' : `${countdown}s`}
-                </Button>
-              </View>
-              <HelperText type="error" visible={!!errors.code}>
-                {errors.code ?? ''}
-              </HelperText>
-            </>
-          )}
-
-          <View style={[styles.modeRow, !passwordMode && styles.modeRowEnd]}>
-            {passwordMode ? (
-              <>
-                <Button mode="text" disabled={busy} onPress={() => switchMode(false)}>
-                  验证码登录
-                </Button>
-                <Button
-                  mode="text"
-                  disabled={busy}
-                  onPress={() => void context.navigator.push('/password/forgot')}
-                >
-                  忘记密码？
-                </Button>
-              </>
-            ) : (
-              <Button mode="text" disabled={busy} onPress={() => switchMode(true)}>
-                密码登录
-              </Button>
-            )}
-          </View>
-
-          {viewModel.errorMessage !== null && (
-            <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}>
-              <Text style={{ color: theme.colors.onErrorContainer }} testID="login-error">
-                {viewModel.errorMessage}
-              </Text>
-            </View>
-          )}
-
-          <Button
-            mode="contained"
-            disabled={busy}
-            onPress={() => void submit()}
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-            testID="login-submit"
-          >
-            {busy ? (
-              <ActivityIndicator size={16} color={theme.colors.onPrimary} />
-            ) : passwordMode ? (
-              '密码登录'
-            ) : (
-              '登录 / 注册'
-            )}
-          </Button>
-
-          <View style={styles.dividerRow}>
-            <View style={[styles.dividerLine, { backgroundColor: theme.colors.outlineVariant }]} />
-            <Text variant="bodySmall" style={{ color: secondary }}>
-              其他方式
-            </Text>
-            <View style={[styles.dividerLine, { backgroundColor: theme.colors.outlineVariant }]} />
-          </View>
-          <View style={styles.socialRow}>
-            <Button
-              mode="outlined"
-              icon={() => <WechatLineLogo size={22} />}
-              disabled={methods.status !== 'ready' || !methods.methods.wechat.enabled}
-              onPress={() => void context.navigator.push('/login/wechat')}
-              style={[styles.socialButton, { borderColor: withOpacity(WECHAT_GREEN, 0.34) }]}
-            >
-              微信登录
+            <Button mode="text" disabled={busy} onPress={() => switchMode(true)}>
+              密码登录
             </Button>
-            <Button
-              mode="outlined"
-              icon={() => <QqLineLogo size={22} />}
-              disabled={methods.status !== 'ready'}
-              onPress={openQq}
-              style={[styles.socialButton, { borderColor: withOpacity(QQ_BLUE, 0.34) }]}
-            >
-              QQ登录
-            </Button>
-          </View>
-
-          <Text style={[styles.agreement, { color: secondary }]}>
-            登录即表示你同意澄岚港的用户协议与隐私政策
-          </Text>
-          <LegalDocumentLinks />
+          )}
         </View>
-      </ScrollView>
-    </View>
+
+        {viewModel.errorMessage !== null && (
+          <View style={styles.errorBox}>
+            <Text style={styles.errorText} testID="login-error">
+              {viewModel.errorMessage}
+            </Text>
+          </View>
+        )}
+
+        <Button
+          mode="contained"
+          disabled={busy}
+          onPress={() => void submit()}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          testID="login-submit"
+        >
+          {busy ? (
+            <ActivityIndicator size={16} color={styles.spinnerColor} />
+          ) : passwordMode ? (
+            '密码登录'
+          ) : (
+            '登录 / 注册'
+          )}
+        </Button>
+
+        <View style={styles.dividerRow}>
+          <View style={styles.dividerLine} />
+          <Text variant="bodySmall" style={styles.secondary}>
+            其他方式
+          </Text>
+          <View style={styles.dividerLine} />
+        </View>
+        <View style={styles.socialRow}>
+          <Button
+            mode="outlined"
+            icon={() => <WechatLineLogo size={22} />}
+            disabled={methods.status !== 'ready' || !methods.methods.wechat.enabled}
+            onPress={() => void context.navigator.push('/login/wechat')}
+            style={[styles.socialButton, styles.wechatButton]}
+          >
+            微信登录
+          </Button>
+          <Button
+            mode="outlined"
+            icon={() => <QqLineLogo size={22} />}
+            disabled={methods.status !== 'ready'}
+            onPress={openQq}
+            style={[styles.socialButton, styles.qqButton]}
+          >
+            QQ登录
+          </Button>
+        </View>
+
+        <Text style={[styles.secondary, styles.agreement]}>
+          登录即表示你同意澄岚港的用户协议与隐私政策
+        </Text>
+        <LegalDocumentLinks />
+      </View>
+    </PageScaffold>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  back: { position: 'absolute', left: 8, zIndex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 24 },
-  form: { width: '100%', maxWidth: 460, gap: 4 },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 20 },
-  brandName: { fontSize: 25, fontWeight: '700' },
-  brandLatin: { fontSize: 11, letterSpacing: 2.4 },
-  hint: { marginTop: 4, marginBottom: 16 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  codeField: { flex: 1 },
-  codeButton: { minWidth: 104 },
-  modeRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  modeRowEnd: { justifyContent: 'flex-end' },
-  errorBox: { borderRadius: 8, padding: 12, marginVertical: 8 },
-  submit: { marginTop: 8, borderRadius: 22 },
-  submitContent: { minHeight: 42 },
-  dividerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginTop: 24,
-    marginBottom: 12,
-  },
-  dividerLine: { flex: 1, height: 0.5 },
-  socialRow: { flexDirection: 'row', gap: 12 },
-  socialButton: { flex: 1, borderRadius: 22 },
-  agreement: { fontSize: 12, textAlign: 'center', marginTop: 24 },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  spinnerColor: colors.onPrimary,
+  ...StyleSheet.create({
+    scroll: { alignItems: 'center', padding: 24 },
+    // The scaffold already keeps the form clear of the floating back button.
+    belowBack: { paddingTop: 0 },
+    form: { width: '100%', maxWidth: 460, gap: 4 },
+    brand: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 20 },
+    brandName: { fontSize: 25, fontWeight: '700', color: colors.onSurface },
+    brandLatin: { fontSize: 11, letterSpacing: 2.4, color: colors.onSurfaceVariant },
+    headline: { color: colors.onSurface },
+    hint: { marginTop: 4, marginBottom: 16, color: colors.onSurfaceVariant },
+    secondary: { color: colors.onSurfaceVariant },
+    codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    codeField: { flex: 1 },
+    codeButton: { minWidth: 104 },
+    modeRow: { flexDirection: 'row', justifyContent: 'space-between' },
+    modeRowEnd: { justifyContent: 'flex-end' },
+    errorBox: {
+      borderRadius: 8,
+      padding: 12,
+      marginVertical: 8,
+      backgroundColor: colors.errorContainer,
+    },
+    errorText: { color: colors.onErrorContainer },
+    submit: { marginTop: 8, borderRadius: 22 },
+    submitContent: { minHeight: 42 },
+    dividerRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      marginTop: 24,
+      marginBottom: 12,
+    },
+    dividerLine: { flex: 1, height: 0.5, backgroundColor: colors.outlineVariant },
+    socialRow: { flexDirection: 'row', gap: 12 },
+    socialButton: { flex: 1, borderRadius: 22 },
+    wechatButton: { borderColor: withOpacity(WECHAT_GREEN, 0.34) },
+    qqButton: { borderColor: withOpacity(QQ_BLUE, 0.34) },
+    agreement: { fontSize: 12, textAlign: 'center', marginTop: 24 },
+  }),
+}));

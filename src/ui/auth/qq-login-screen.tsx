@@ -1,15 +1,19 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon, appIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 import { useServices } from '@/state/services';
 import type { AppLifecycle, Timers } from '@/platform/ports';
 import type { PageProps } from '@/routing/page-props';
-import { appComponentStyles, useAppTheme, withOpacity } from '@/ui/core/theme/app-theme';
+import { PageScaffold } from '@/ui/core/page/page-scaffold';
+import { withOpacity } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import { useFrame } from '@/ui/core/use-view-context';
 import type { Close } from '@/ui/core/view-context';
+import { AppCard } from '@/ui/core/widgets/app-card';
+import { AppDivider } from '@/ui/core/widgets/app-divider';
 
 import { LegalDocumentLinks } from './legal-document-links';
 import { openQqAuthorizationPage } from './qq-authorization-opener';
@@ -48,8 +52,7 @@ export function QqLoginView({
 }: QqLoginViewProps) {
   const services = useServices();
   const { navigator, overlays } = useFrame();
-  const theme = useAppTheme();
-  const components = appComponentStyles(theme);
+  const styles = useStyles();
 
   const [viewModel] = useState(
     () =>
@@ -79,12 +82,6 @@ export function QqLoginView({
   useListenable(viewModel);
   useEffect(() => viewModel.attach(), [viewModel]);
 
-  const leave = () => {
-    if (navigator.canPop()) close();
-    else navigator.go('/app?tab=profile');
-  };
-
-  const secondary = theme.colors.onSurfaceVariant;
   const attempt = viewModel.attempt;
   const qrShown = viewModel.qrMode && attempt !== null;
   const title = binding ? '绑定 QQ' : 'QQ 登录';
@@ -100,232 +97,230 @@ export function QqLoginView({
     explanation = '为确认你原有的网页账号，本次会打开一次 QQ 授权。完成后，以后可直接在 App 登录。';
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned" style={components.appBar.container}>
-        <Appbar.BackAction onPress={leave} color={components.appBar.foregroundColor} />
-        <Appbar.Content title={title} titleStyle={components.appBar.title} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          <View style={[styles.logoCircle, { backgroundColor: withOpacity(QQ_BLUE, 0.08) }]}>
-            <QqLineLogo size={48} />
-          </View>
-          <Text
-            variant="headlineSmall"
-            style={[styles.headline, { color: theme.colors.onSurface }]}
-          >
-            {binding ? '绑定 QQ' : '使用 QQ 登录'}
-          </Text>
-          <Text style={[styles.explanation, { color: secondary }]}>{explanation}</Text>
-
-          {qrShown && (
-            <View style={styles.qrSection}>
-              <View style={[styles.qrBox, { borderColor: withOpacity(QQ_BLUE, 0.18) }]}>
-                <QqQrCode text={attempt.authorizationUrl} size={212} />
-              </View>
-              <Text style={[styles.qrHint, { color: secondary }]}>
-                先保存二维码，再打开 QQ → 右上角“+” → 扫一扫 → 相册，选择该二维码完成授权。
-              </Text>
-              <Button
-                mode="contained-tonal"
-                icon={viewModel.savingQr ? undefined : 'download'}
-                disabled={viewModel.savingQr}
-                onPress={() => void viewModel.saveQr()}
-                style={styles.saveButton}
-                testID="qq-save-qr"
-              >
-                {viewModel.savingQr ? <SavingLabel color={secondary} /> : '一键保存二维码'}
-              </Button>
-            </View>
-          )}
-
-          <View style={styles.assuranceGap}>
-            <View style={[components.card, styles.assuranceCard]}>
-              <AssuranceRow
-                icon="shield-check-outline"
-                title="官方安全授权"
-                detail="由 QQ 确认身份，App 不保存 QQ 密码"
-              />
-              <View style={[components.divider, styles.assuranceDivider]} />
-              <AssuranceRow
-                icon="sync"
-                title="账号保持一致"
-                detail="网页端与 App 使用同一个澄岚港账号"
-              />
-            </View>
-          </View>
-
-          {viewModel.status !== null && (
-            <View
-              style={[styles.statusBox, { backgroundColor: withOpacity(QQ_BLUE, 0.07) }]}
-              testID="qq-status"
-            >
-              {(viewModel.starting || viewModel.polling) && (
-                <ActivityIndicator size={14} color={QQ_BLUE} />
-              )}
-              <Text style={[styles.statusText, { color: theme.colors.onSurface }]}>
-                {viewModel.status}
-              </Text>
-            </View>
-          )}
-
-          {viewModel.error !== null && (
-            <Text style={[styles.error, { color: theme.colors.error }]} testID="qq-error">
-              {viewModel.error}
-            </Text>
-          )}
-
-          {!qrShown && (
-            <TouchableRipple
-              onPress={() => void viewModel.start()}
-              disabled={viewModel.starting}
-              borderless
-              style={styles.mainButton}
-              rippleColor="rgba(255, 255, 255, 0.24)"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: viewModel.starting, busy: viewModel.starting }}
-              testID="qq-main-button"
-            >
-              <View style={styles.mainButtonContent}>
-                {viewModel.starting ? (
-                  <ActivityIndicator size={18} color="#FFFFFF" />
-                ) : (
-                  <QqLineLogo size={22} color="#FFFFFF" />
-                )}
-                <Text style={styles.mainButtonLabel}>
-                  {viewModel.starting ? '正在打开 QQ…' : '继续使用 QQ'}
-                </Text>
-              </View>
-            </TouchableRipple>
-          )}
-
-          {viewModel.webPresentation && attempt !== null && (
-            <>
-              <Button
-                mode="outlined"
-                disabled={viewModel.polling}
-                onPress={() => void viewModel.check({ userInitiated: true })}
-                style={[styles.checkButton, { borderColor: withOpacity(QQ_BLUE, 0.4) }]}
-                textColor={QQ_BLUE}
-                testID="qq-check-button"
-              >
-                {viewModel.qrMode ? '我已扫码，检查授权状态' : '我已授权，检查登录状态'}
-              </Button>
-              {viewModel.qrMode && (
-                <Button
-                  mode="text"
-                  disabled={viewModel.starting}
-                  onPress={() => void viewModel.start()}
-                  textColor={QQ_BLUE}
-                  testID="qq-refresh-qr"
-                >
-                  二维码失效？刷新二维码
-                </Button>
-              )}
-            </>
-          )}
-
-          <Text style={[styles.agreement, { color: secondary }]}>
-            继续即表示你同意澄岚港用户协议与隐私政策
-          </Text>
-          <LegalDocumentLinks />
+    // Opened on its own (a typed address), the page leads to the profile slot it came from.
+    <PageScaffold
+      title={title}
+      centerTitle
+      backTo="/app?tab=profile"
+      body="scroll"
+      contentStyle={styles.scroll}
+    >
+      <View style={styles.column}>
+        <View style={styles.logoCircle}>
+          <QqLineLogo size={48} />
         </View>
-      </ScrollView>
-    </View>
+        <Text variant="headlineSmall" style={styles.headline}>
+          {binding ? '绑定 QQ' : '使用 QQ 登录'}
+        </Text>
+        <Text style={[styles.secondary, styles.explanation]}>{explanation}</Text>
+
+        {qrShown && (
+          <View style={styles.qrSection}>
+            <View style={styles.qrBox}>
+              <QqQrCode text={attempt.authorizationUrl} size={212} />
+            </View>
+            <Text style={[styles.secondary, styles.qrHint]}>
+              先保存二维码，再打开 QQ → 右上角“+” → 扫一扫 → 相册，选择该二维码完成授权。
+            </Text>
+            <Button
+              mode="contained-tonal"
+              icon={viewModel.savingQr ? undefined : appIcon('download')}
+              disabled={viewModel.savingQr}
+              onPress={() => void viewModel.saveQr()}
+              style={styles.saveButton}
+              testID="qq-save-qr"
+            >
+              {viewModel.savingQr ? <SavingLabel /> : '一键保存二维码'}
+            </Button>
+          </View>
+        )}
+
+        <View style={styles.assuranceGap}>
+          <AppCard style={styles.assuranceCard}>
+            <AssuranceRow
+              icon={appIcon('shield-check-outline')}
+              title="官方安全授权"
+              detail="由 QQ 确认身份，App 不保存 QQ 密码"
+            />
+            <AppDivider insetStart={36} />
+            <AssuranceRow
+              icon={appIcon('sync')}
+              title="账号保持一致"
+              detail="网页端与 App 使用同一个澄岚港账号"
+            />
+          </AppCard>
+        </View>
+
+        {viewModel.status !== null && (
+          <View style={styles.statusBox} testID="qq-status">
+            {(viewModel.starting || viewModel.polling) && (
+              <ActivityIndicator size={14} color={QQ_BLUE} />
+            )}
+            <Text style={styles.statusText}>{viewModel.status}</Text>
+          </View>
+        )}
+
+        {viewModel.error !== null && (
+          <Text style={styles.error} testID="qq-error">
+            {viewModel.error}
+          </Text>
+        )}
+
+        {!qrShown && (
+          <TouchableRipple
+            onPress={() => void viewModel.start()}
+            disabled={viewModel.starting}
+            borderless
+            style={styles.mainButton}
+            rippleColor="rgba(255, 255, 255, 0.24)"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: viewModel.starting, busy: viewModel.starting }}
+            testID="qq-main-button"
+          >
+            <View style={styles.mainButtonContent}>
+              {viewModel.starting ? (
+                <ActivityIndicator size={18} color="#FFFFFF" />
+              ) : (
+                <QqLineLogo size={22} color="#FFFFFF" />
+              )}
+              <Text style={styles.mainButtonLabel}>
+                {viewModel.starting ? '正在打开 QQ…' : '继续使用 QQ'}
+              </Text>
+            </View>
+          </TouchableRipple>
+        )}
+
+        {viewModel.webPresentation && attempt !== null && (
+          <>
+            <Button
+              mode="outlined"
+              disabled={viewModel.polling}
+              onPress={() => void viewModel.check({ userInitiated: true })}
+              style={styles.checkButton}
+              textColor={QQ_BLUE}
+              testID="qq-check-button"
+            >
+              {viewModel.qrMode ? '我已扫码，检查授权状态' : '我已授权，检查登录状态'}
+            </Button>
+            {viewModel.qrMode && (
+              <Button
+                mode="text"
+                disabled={viewModel.starting}
+                onPress={() => void viewModel.start()}
+                textColor={QQ_BLUE}
+                testID="qq-refresh-qr"
+              >
+                二维码失效？刷新二维码
+              </Button>
+            )}
+          </>
+        )}
+
+        <Text style={[styles.secondary, styles.agreement]}>
+          继续即表示你同意澄岚港用户协议与隐私政策
+        </Text>
+        <LegalDocumentLinks />
+      </View>
+    </PageScaffold>
   );
 }
 
-function SavingLabel({ color }: { color: string }) {
+function SavingLabel() {
+  const styles = useStyles();
   return (
     <View style={styles.savingLabel}>
-      <ActivityIndicator size={14} color={color} />
-      <Text style={{ color }}>正在保存…</Text>
+      <ActivityIndicator size={14} color={styles.secondaryColor} />
+      <Text style={styles.secondary}>正在保存…</Text>
     </View>
   );
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 function AssuranceRow({ icon, title, detail }: { icon: IconName; title: string; detail: string }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.assuranceRow}>
-      <MaterialCommunityIcons name={icon} size={22} color={QQ_BLUE} />
+      <AppIcon name={icon} size={22} color={QQ_BLUE} />
       <View style={styles.assuranceText}>
-        <Text style={[styles.assuranceTitle, { color: theme.colors.onSurface }]}>{title}</Text>
-        <Text style={[styles.assuranceDetail, { color: theme.colors.onSurfaceVariant }]}>
-          {detail}
-        </Text>
+        <Text style={styles.assuranceTitle}>{title}</Text>
+        <Text style={[styles.secondary, styles.assuranceDetail]}>{detail}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20 },
-  column: { width: '100%', maxWidth: 440, alignItems: 'stretch' },
-  logoCircle: {
-    width: 86,
-    height: 86,
-    borderRadius: 43,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  headline: { textAlign: 'center', marginTop: 18 },
-  explanation: { fontSize: 13, lineHeight: 20, textAlign: 'center', marginTop: 8 },
-  qrSection: { alignItems: 'center', marginTop: 20 },
-  qrBox: {
-    width: 236,
-    height: 236,
-    borderRadius: 16,
-    borderWidth: 1,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...Platform.select({
-      android: { elevation: 3 },
-      default: { boxShadow: '0px 6px 18px rgba(18, 183, 245, 0.14)' },
-    }),
-  },
-  qrHint: { fontSize: 12, lineHeight: 18, textAlign: 'center', marginTop: 14 },
-  saveButton: { marginTop: 12, alignSelf: 'center' },
-  savingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  // The shared card style sets a zero margin, which the web keeps over a later marginTop.
-  assuranceGap: { paddingTop: 24 },
-  assuranceCard: { paddingHorizontal: 16, paddingVertical: 4 },
-  assuranceDivider: { marginLeft: 36 },
-  assuranceRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
-  assuranceText: { flex: 1, gap: 2 },
-  assuranceTitle: { fontSize: 14, fontWeight: '600' },
-  assuranceDetail: { fontSize: 12, lineHeight: 18 },
-  statusBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginTop: 16,
-  },
-  statusText: { flex: 1, fontSize: 13 },
-  error: { textAlign: 'center', marginTop: 12, fontSize: 13 },
-  mainButton: {
-    marginTop: 20,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: QQ_BLUE,
-    justifyContent: 'center',
-  },
-  mainButtonContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  },
-  mainButtonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  checkButton: { marginTop: 12, borderRadius: 24 },
-  agreement: { fontSize: 11, textAlign: 'center', marginTop: 24 },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  secondaryColor: colors.onSurfaceVariant,
+  ...StyleSheet.create({
+    scroll: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20 },
+    column: { width: '100%', maxWidth: 440, alignItems: 'stretch' },
+    secondary: { color: colors.onSurfaceVariant },
+    logoCircle: {
+      width: 86,
+      height: 86,
+      borderRadius: 43,
+      alignSelf: 'center',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 8,
+      backgroundColor: withOpacity(QQ_BLUE, 0.08),
+    },
+    headline: { textAlign: 'center', marginTop: 18, color: colors.onSurface },
+    explanation: { fontSize: 13, lineHeight: 20, textAlign: 'center', marginTop: 8 },
+    qrSection: { alignItems: 'center', marginTop: 20 },
+    // The code stays dark on white in both themes, so a scanner reads it.
+    qrBox: {
+      width: 236,
+      height: 236,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: withOpacity(QQ_BLUE, 0.18),
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+      ...Platform.select({
+        android: { elevation: 3 },
+        default: { boxShadow: '0px 6px 18px rgba(18, 183, 245, 0.14)' },
+      }),
+    },
+    qrHint: { fontSize: 12, lineHeight: 18, textAlign: 'center', marginTop: 14 },
+    saveButton: { marginTop: 12, alignSelf: 'center' },
+    savingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    // The card sets a zero margin, which the web keeps over a later marginTop.
+    assuranceGap: { paddingTop: 24 },
+    assuranceCard: { paddingHorizontal: 16, paddingVertical: 4 },
+    assuranceRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+    assuranceText: { flex: 1, gap: 2 },
+    assuranceTitle: { fontSize: 14, fontWeight: '600', color: colors.onSurface },
+    assuranceDetail: { fontSize: 12, lineHeight: 18 },
+    statusBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      borderRadius: 8,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      marginTop: 16,
+      backgroundColor: withOpacity(QQ_BLUE, 0.07),
+    },
+    statusText: { flex: 1, fontSize: 13, color: colors.onSurface },
+    error: { textAlign: 'center', marginTop: 12, fontSize: 13, color: colors.error },
+    mainButton: {
+      marginTop: 20,
+      height: 48,
+      borderRadius: 24,
+      backgroundColor: QQ_BLUE,
+      justifyContent: 'center',
+    },
+    mainButtonContent: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 10,
+    },
+    mainButtonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+    checkButton: { marginTop: 12, borderRadius: 24, borderColor: withOpacity(QQ_BLUE, 0.4) },
+    agreement: { fontSize: 11, textAlign: 'center', marginTop: 24 },
+  }),
+}));

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
@@ -9,13 +8,16 @@ import {
   TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
 import { useServices } from '@/state/services';
 import { AppContentStore } from '@/domain/models/app-content';
 import { nativeChannels } from '@/platform/native-channels';
 import type { PageProps } from '@/routing/page-props';
-import { useAppTheme, withOpacity } from '@/ui/core/theme/app-theme';
+import { PageScaffold } from '@/ui/core/page/page-scaffold';
+import { withOpacity } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import { useFrame } from '@/ui/core/use-view-context';
 
@@ -63,8 +65,7 @@ export function WechatLoginScreen({ args, close }: PageProps) {
 /** The page's body, given its view model. */
 export function WechatLoginView({ viewModel }: { viewModel: WechatLoginViewModel }) {
   useListenable(viewModel);
-  const { navigator } = useFrame();
-  const theme = useAppTheme();
+  const styles = useStyles();
 
   let body;
   if (viewModel.methods.status === 'pending') {
@@ -76,34 +77,23 @@ export function WechatLoginView({ viewModel }: { viewModel: WechatLoginViewModel
   } else if (viewModel.methods.status === 'failed') {
     body = (
       <View style={styles.centre}>
-        <Text style={[styles.centredText, { color: theme.colors.error }]}>
-          {WECHAT_TEXTS.methodsFailed}
-        </Text>
+        <Text style={[styles.centredText, styles.errorColour]}>{WECHAT_TEXTS.methodsFailed}</Text>
       </View>
     );
   } else {
     body = <WechatLoginForm viewModel={viewModel} />;
   }
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="small">
-        {navigator.canPop() ? <Appbar.BackAction onPress={() => navigator.pop()} /> : null}
-        <Appbar.Content title={viewModel.title} />
-      </Appbar.Header>
-      {body}
-    </View>
-  );
+  return <PageScaffold title={viewModel.title}>{body}</PageScaffold>;
 }
 
 function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
   const field = useRef<NativeTextInput>(null);
   if (viewModel.methods.status !== 'ready') return null;
   const method = viewModel.methods.methods.wechat;
-  const secondary = theme.colors.onSurfaceVariant;
   const submit = () => void viewModel.submit(code);
 
   return (
@@ -111,17 +101,13 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
         <OfficialAccountQr viewModel={viewModel} />
-        <Text variant="bodySmall" style={[styles.centredText, { color: secondary }]}>
+        <Text variant="bodySmall" style={[styles.centredText, styles.secondary]}>
           长按二维码保存到相册
         </Text>
 
-        <View style={[styles.instruction, { backgroundColor: withOpacity(WECHAT_GREEN, 0.08) }]}>
+        <View style={styles.instruction}>
           <WechatLineLogo size={22} />
-          <Text
-            variant="bodyMedium"
-            style={[styles.instructionText, { color: theme.colors.onSurface }]}
-            testID="wechat-instruction"
-          >
+          <Text variant="bodyMedium" style={styles.instructionText} testID="wechat-instruction">
             {`关注“${method.accountName}”后，发送“${method.keyword}”获取 4 位登录验证码`}
           </Text>
         </View>
@@ -129,24 +115,17 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
         <Pressable
           onPress={() => field.current?.focus()}
           accessible={false}
-          style={[
-            styles.field,
-            {
-              backgroundColor: theme.colors.surfaceVariant,
-              borderBottomColor: focused ? theme.colors.primary : theme.colors.onSurfaceVariant,
-              borderBottomWidth: focused ? 2 : 1,
-            },
-          ]}
+          style={[styles.field, focused && styles.fieldFocused]}
         >
           <Text
             variant="bodySmall"
-            style={{ color: focused ? theme.colors.primary : secondary }}
+            style={focused ? styles.focusedLabel : styles.secondary}
             nativeID="wechat-code-label"
           >
             公众号登录码
           </Text>
           <View style={styles.fieldRow}>
-            <MaterialCommunityIcons name="form-textbox-password" size={22} color={secondary} />
+            <AppIcon name="form-textbox-password" size={22} color={styles.secondaryColor} />
             <NativeTextInput
               ref={field}
               value={code}
@@ -154,7 +133,7 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
               placeholder={focused ? undefined : '0000'}
-              placeholderTextColor={withOpacity(secondary, 0.6)}
+              placeholderTextColor={styles.placeholderColor}
               editable={!viewModel.submitting}
               keyboardType="number-pad"
               inputMode="numeric"
@@ -163,12 +142,7 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
               onSubmitEditing={submit}
               accessibilityLabel="公众号登录码"
               aria-labelledby="wechat-code-label"
-              style={[
-                styles.codeInput,
-                {
-                  color: viewModel.submitting ? secondary : theme.colors.onSurface,
-                },
-              ]}
+              style={[styles.codeInput, viewModel.submitting && styles.secondary]}
               testID="wechat-code"
             />
             {/* Balances the icon so the digits sit in the middle of the field. */}
@@ -177,7 +151,7 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
         </Pressable>
 
         {viewModel.error !== null && (
-          <Text style={[styles.error, { color: theme.colors.error }]} testID="wechat-error">
+          <Text style={[styles.error, styles.errorColour]} testID="wechat-error">
             {viewModel.error}
           </Text>
         )}
@@ -188,10 +162,7 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
           textColor="#FFFFFF"
           disabled={viewModel.submitting}
           onPress={submit}
-          style={[
-            styles.greenButton,
-            viewModel.submitting && { backgroundColor: withOpacity(WECHAT_GREEN, 0.6) },
-          ]}
+          style={[styles.greenButton, viewModel.submitting && styles.submitting]}
           contentStyle={styles.submitContent}
           testID="wechat-submit"
         >
@@ -205,18 +176,18 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
         <Button
           mode="outlined"
           textColor={WECHAT_GREEN}
-          icon="open-in-new"
+          icon={appIcon('open-in-new')}
           loading={viewModel.opening}
           disabled={viewModel.opening}
           onPress={() => void viewModel.openWechat()}
-          style={[styles.greenButton, { borderColor: withOpacity(WECHAT_GREEN, 0.6) }]}
+          style={[styles.greenButton, styles.openButton]}
           contentStyle={styles.openContent}
           testID="wechat-open"
         >
           保存二维码并打开微信
         </Button>
 
-        <Text variant="bodySmall" style={[styles.centredText, { color: secondary }]}>
+        <Text variant="bodySmall" style={[styles.centredText, styles.secondary]}>
           {`公众号 ID：${method.accountId}`}
         </Text>
       </View>
@@ -226,6 +197,7 @@ function WechatLoginForm({ viewModel }: { viewModel: WechatLoginViewModel }) {
 
 /** The account's QR code in its white card; a long press saves it into the gallery. */
 function OfficialAccountQr({ viewModel }: { viewModel: WechatLoginViewModel }) {
+  const styles = useStyles();
   // A new app-content block may name another image while the page is open.
   const source = wechatQrSource(useListenable(viewModel.content));
   const url = source.kind === 'link' ? source.url : null;
@@ -245,7 +217,7 @@ function OfficialAccountQr({ viewModel }: { viewModel: WechatLoginViewModel }) {
   } else if (failedUrl === url) {
     picture = (
       <View style={[styles.qrImage, styles.centre]}>
-        <Text variant="bodySmall" style={[styles.centredText, { color: '#6B6B73' }]}>
+        <Text variant="bodySmall" style={[styles.centredText, styles.qrFailure]}>
           二维码加载失败，请重试
         </Text>
       </View>
@@ -283,77 +255,94 @@ function OfficialAccountQr({ viewModel }: { viewModel: WechatLoginViewModel }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20 },
-  column: { width: '100%', maxWidth: 460, gap: 14 },
-  qrBox: {
-    alignSelf: 'center',
-    width: QR_BOX,
-    height: QR_BOX,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: '#E5E5E8',
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 3,
-  },
-  qrImage: { width: QR_IMAGE, height: QR_IMAGE, borderRadius: 10 },
-  savingCover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  savingCircle: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: 'rgba(255,255,255,0.85)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  instruction: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  instructionText: { flex: 1 },
-  field: {
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    paddingHorizontal: 14,
-    paddingTop: 8,
-    paddingBottom: 4,
-  },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  codeInput: {
-    flex: 1,
-    minWidth: 0,
-    fontSize: 24,
-    letterSpacing: 12,
-    // The spacing also follows the last digit; as much on the left keeps the code centred.
-    paddingLeft: 12,
-    paddingVertical: 8,
-    textAlign: 'center',
-    outlineWidth: 0,
-  },
-  iconBalance: { width: 22 },
-  error: { fontSize: 13, textAlign: 'center' },
-  greenButton: { borderRadius: 25 },
-  submitContent: { height: 50 },
-  openContent: { height: 46 },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  secondaryColor: colors.onSurfaceVariant,
+  placeholderColor: withOpacity(colors.onSurfaceVariant, 0.6),
+  ...StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    centredText: { textAlign: 'center' },
+    secondary: { color: colors.onSurfaceVariant },
+    errorColour: { color: colors.error },
+    scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20 },
+    column: { width: '100%', maxWidth: 460, gap: 14 },
+    // The code stays dark on white in both themes, so a scanner reads it.
+    qrBox: {
+      alignSelf: 'center',
+      width: QR_BOX,
+      height: QR_BOX,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: '#E5E5E8',
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: '#000000',
+      shadowOpacity: 0.08,
+      shadowRadius: 16,
+      shadowOffset: { width: 0, height: 6 },
+      elevation: 3,
+    },
+    qrImage: { width: QR_IMAGE, height: QR_IMAGE, borderRadius: 10 },
+    qrFailure: { color: '#6B6B73' },
+    savingCover: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    savingCircle: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: 'rgba(255,255,255,0.85)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    instruction: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      borderRadius: 12,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      backgroundColor: withOpacity(WECHAT_GREEN, 0.08),
+    },
+    instructionText: { flex: 1, color: colors.onSurface },
+    // A filled field: its fill and its bottom line set it off from the page.
+    field: {
+      borderTopLeftRadius: 8,
+      borderTopRightRadius: 8,
+      paddingHorizontal: 14,
+      paddingTop: 8,
+      paddingBottom: 4,
+      backgroundColor: colors.surfaceVariant,
+      borderBottomColor: colors.onSurfaceVariant,
+      borderBottomWidth: 1,
+    },
+    fieldFocused: { borderBottomColor: colors.primary, borderBottomWidth: 2 },
+    focusedLabel: { color: colors.primary },
+    fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    codeInput: {
+      flex: 1,
+      minWidth: 0,
+      fontSize: 24,
+      letterSpacing: 12,
+      // The spacing also follows the last digit; as much on the left keeps the code centred.
+      paddingLeft: 12,
+      paddingVertical: 8,
+      textAlign: 'center',
+      outlineWidth: 0,
+      color: colors.onSurface,
+    },
+    iconBalance: { width: 22 },
+    error: { fontSize: 13, textAlign: 'center' },
+    greenButton: { borderRadius: 25 },
+    submitting: { backgroundColor: withOpacity(WECHAT_GREEN, 0.6) },
+    openButton: { borderColor: withOpacity(WECHAT_GREEN, 0.6) },
+    submitContent: { height: 50 },
+    openContent: { height: 46 },
+  }),
+}));

@@ -11,7 +11,7 @@ import { canInstallAppUpdates } from '@/platform/app-update-install';
 import { isOpenableWebAddress } from '@/platform/external-url';
 
 import { Observable } from '@/core/observable';
-import { useAppTheme } from './theme/app-theme';
+import { makeStyles } from './theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import { useMounted } from './use-mounted';
 import type { Close, ViewContext } from './view-context';
@@ -96,7 +96,7 @@ function AppUpdateSheet({
   context: ViewContext;
   close: Close<void>;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const sheetShown = useMounted();
   const [model] = useState(
     () =>
@@ -113,21 +113,17 @@ function AppUpdateSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text variant="titleMedium" style={{ color: theme.colors.onSurface }}>
+      <Text variant="titleMedium" style={styles.title}>
         {`发现新版本 ${offer.latestVersion}`}
       </Text>
       <ScrollView style={styles.notes} bounces={false} testID="app-update-notes">
-        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text variant="bodyMedium" style={styles.secondary}>
           {notes === '' ? FALLBACK_NOTES : notes}
         </Text>
       </ScrollView>
-      {offer.required ? (
-        <Text style={[styles.note, { color: theme.colors.error }]}>{REQUIRED_NOTE}</Text>
-      ) : null}
+      {offer.required ? <Text style={[styles.note, styles.required]}>{REQUIRED_NOTE}</Text> : null}
       {model.handedOff ? (
-        <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
-          {DOWNLOADING_NOTE}
-        </Text>
+        <Text style={[styles.note, styles.secondary]}>{DOWNLOADING_NOTE}</Text>
       ) : null}
       <Button
         mode="contained"
@@ -138,7 +134,7 @@ function AppUpdateSheet({
         testID="app-update-install"
       >
         {model.busy ? (
-          <ActivityIndicator size={17} color={theme.colors.primary} testID="app-update-progress" />
+          <ActivityIndicator size={17} color={styles.spinnerColor} testID="app-update-progress" />
         ) : model.handedOff ? (
           '请完成安装'
         ) : (
@@ -207,10 +203,16 @@ export async function checkForUpdateAutomatically(context: ViewContext): Promise
   }
 }
 
-const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16, flexShrink: 1 },
-  notes: { marginTop: 12, flexGrow: 0, flexShrink: 1 },
-  note: { marginTop: 12, fontSize: 13, lineHeight: 19 },
-  primary: { marginTop: 16 },
-  later: { marginTop: 4 },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  spinnerColor: colors.primary,
+  ...StyleSheet.create({
+    sheet: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16, flexShrink: 1 },
+    title: { color: colors.onSurface },
+    secondary: { color: colors.onSurfaceVariant },
+    notes: { marginTop: 12, flexGrow: 0, flexShrink: 1 },
+    note: { marginTop: 12, fontSize: 13, lineHeight: 19 },
+    required: { color: colors.error },
+    primary: { marginTop: 16 },
+    later: { marginTop: 4 },
+  }),
+}));

@@ -1,29 +1,21 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { PageProps } from '@/routing/page-props';
-import { useFrame } from '@/ui/core/use-view-context';
+import { PageScaffold } from '@/ui/core/page/page-scaffold';
 
 /** Stands in for a page that later work brings; it names the location it was opened at. */
 export function PlaceholderPage({ entry }: PageProps) {
-  const { navigator } = useFrame();
   return (
-    <View style={styles.page}>
-      <Appbar.Header mode="small">
-        {navigator.canPop() ? <Appbar.BackAction onPress={() => navigator.pop()} /> : null}
-        <Appbar.Content title="即将开放" />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="titleMedium">这个页面还在建设中</Text>
-        <Text variant="bodyMedium" testID="placeholder-location" selectable>
-          {entry.location}
-        </Text>
-      </View>
-    </View>
+    <PageScaffold title="即将开放" contentStyle={styles.body}>
+      <Text variant="titleMedium">这个页面还在建设中</Text>
+      <Text variant="bodyMedium" testID="placeholder-location" selectable>
+        {entry.location}
+      </Text>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  body: { alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
 });

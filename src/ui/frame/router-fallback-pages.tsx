@@ -1,21 +1,24 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { PageProps } from '@/routing/page-props';
+import { PageScaffold, SHELL_LOCATION } from '@/ui/core/page/page-scaffold';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useFrame } from '@/ui/core/use-view-context';
 
 function Fallback({ title, detail }: { title: string; detail: string }) {
   const { navigator } = useFrame();
+  const styles = useStyles();
   return (
-    <View style={styles.page}>
+    <PageScaffold contentStyle={styles.body}>
       <Text variant="titleLarge">{title}</Text>
       <Text variant="bodyMedium" style={styles.detail}>
         {detail}
       </Text>
-      <Button mode="outlined" onPress={() => navigator.go('/app')}>
+      <Button mode="outlined" onPress={() => navigator.go(SHELL_LOCATION)}>
         返回首页
       </Button>
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -29,7 +32,9 @@ export function RouterErrorPage() {
   return <Fallback title="页面打开失败" detail="跳转次数过多，请返回首页" />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  detail: { textAlign: 'center', opacity: 0.7 },
-});
+const useStyles = makeStyles(({ colors }) =>
+  StyleSheet.create({
+    body: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+    detail: { textAlign: 'center', color: colors.onSurfaceVariant },
+  }),
+);

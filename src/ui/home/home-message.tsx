@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+
+import { AppIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 
 import { useAppTheme } from '@/ui/core/theme/app-theme';
 
 export interface HomeMessageProps {
-  icon: string;
+  icon: AppIconName;
   title: string;
   text: string;
   buttonLabel?: string;
@@ -24,7 +26,7 @@ export function HomeMessage({
   const theme = useAppTheme();
   return (
     <View style={[styles.message, { minHeight }]}>
-      <Icon source={icon} size={48} color={theme.colors.primary} />
+      <AppIcon name={icon} size={48} color={theme.colors.primary} />
       <Text variant="titleLarge" style={styles.title}>
         {title}
       </Text>

@@ -11,6 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
+import { appIcon } from '@/ui/core/icons/app-icon';
 import { useAppTheme, withOpacity, type AppThemeData } from '@/ui/core/theme/app-theme';
 
 const BAR_HEIGHT = 54;
@@ -122,7 +123,12 @@ export function HomeTopBar({ channels, current, onSelect, onSearch }: HomeTopBar
       </ScrollView>
       <View style={styles.side}>
         <Tooltip title="搜索">
-          <IconButton icon="magnify" size={22} onPress={onSearch} accessibilityLabel="搜索" />
+          <IconButton
+            icon={appIcon('magnify')}
+            size={22}
+            onPress={onSearch}
+            accessibilityLabel="搜索"
+          />
         </Tooltip>
       </View>
     </View>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
+import { appIcon } from '@/ui/core/icons/app-icon';
 
 import type { HomeViewModel } from './home-view-model';
 
@@ -20,7 +21,7 @@ export function LoadMoreFooter({ viewModel }: { viewModel: HomeViewModel }) {
   }
   return (
     <View style={styles.retry}>
-      <Button mode="text" icon="refresh" onPress={() => void viewModel.loadMore()}>
+      <Button mode="text" icon={appIcon('refresh')} onPress={() => void viewModel.loadMore()}>
         加载失败，点击重试
       </Button>
     </View>

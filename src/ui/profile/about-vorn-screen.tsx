@@ -1,11 +1,10 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { AppContentStore } from '@/domain/models/app-content';
 import { asText, readObject } from '@/domain/models/json';
 import type { PageProps } from '@/routing/page-props';
-import { useAppTheme } from '@/ui/core/theme/app-theme';
-import { useFrame } from '@/ui/core/use-view-context';
+import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { useListenable } from '@/core/use-listenable';
 import { PlaceholderPage } from '@/ui/frame/placeholder-page';
 
@@ -14,27 +13,20 @@ import { PlaceholderPage } from '@/ui/frame/placeholder-page';
  * privacy policy) as plain text; the page itself comes with the profile pages.
  */
 export function AboutVornScreen(props: PageProps) {
-  const { navigator } = useFrame();
-  const theme = useAppTheme();
   const content = useListenable(AppContentStore.instance);
   const key = typeof props.args.documentKey === 'string' ? props.args.documentKey : null;
   if (key === null) return <PlaceholderPage {...props} />;
   const document = readObject(content.documents[key]);
   return (
-    <>
-      <Appbar.Header mode="small">
-        {navigator.canPop() ? <Appbar.BackAction onPress={() => navigator.pop()} /> : null}
-        <Appbar.Content title={asText(document.title, key === 'terms' ? '用户协议' : '隐私政策')} />
-      </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={styles.body}
-        style={{ backgroundColor: theme.colors.background }}
-      >
-        <Text variant="bodyLarge" selectable>
-          {asText(document.body, '暂无内容')}
-        </Text>
-      </ScrollView>
-    </>
+    <PageScaffold
+      title={asText(document.title, key === 'terms' ? '用户协议' : '隐私政策')}
+      body="scroll"
+      contentStyle={styles.body}
+    >
+      <Text variant="bodyLarge" selectable>
+        {asText(document.body, '暂无内容')}
+      </Text>
+    </PageScaffold>
   );
 }
 

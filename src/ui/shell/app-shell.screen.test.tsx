@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthMethods } from '@/data/repositories/auth-repository';
 import { CurrentUser } from '@/domain/models/current-user';
@@ -46,7 +47,7 @@ async function renderShell(
   const fetchPage = jest.fn(async () => ({ unreadCount: counts.shift() ?? 0 }));
   const args = { initialSlot: options.initialSlot ?? 0 };
   const location = args.initialSlot === 4 ? '/app?tab=profile' : '/app';
-  const { navigator } = await renderScreen(
+  const { navigator, overlays } = await renderScreen(
     <AppShell {...routedPageProps(location, 'AppShell', args)} />,
     {
       session,
@@ -58,7 +59,7 @@ async function renderShell(
     },
   );
   await nextFrame();
-  return { session, navigator, fetchPage };
+  return { session, navigator, fetchPage, overlays };
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
@@ -192,6 +193,25 @@ describe('the bar', () => {
     if (user && initialSlot === 4) expect(screen.getByText('林澄')).toBeOnTheScreen();
     expect(tab('我的').props.accessibilityState.selected).toBe(initialSlot >= 4);
   });
+});
+
+it('keeps a snack bar above its bar, and the bar answers taps while it shows', async () => {
+  const { overlays } = await renderShell({ initialSlot: 4 });
+  fireEvent(tab('首页'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 745, width: 390, height: 55 } },
+  });
+  expect(overlays.snackBarBottomInset).toBe(55);
+
+  fireEvent.press(screen.getByTestId('login-send-code'));
+  await nextFrame();
+  expect(screen.getByText('请先输入有效的邮箱地址')).toBeOnTheScreen();
+  const layer = screen.getByTestId('overlay-snack-bar-layer');
+  expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ bottom: 55 });
+
+  fireEvent.press(tab('首页'));
+  expect(tab('首页').props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getByRole('tab', { name: '推荐', selected: true })).toBeOnTheScreen();
+  expect(screen.getByText('请先输入有效的邮箱地址')).toBeOnTheScreen();
 });
 
 it('offers an update once per shell, however often it is drawn again', async () => {

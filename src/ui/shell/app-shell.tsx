@@ -10,8 +10,9 @@ import { asText } from '@/domain/models/json';
 import type { PageProps } from '@/routing/page-props';
 import { useRouteScope } from '@/routing/route-scope';
 import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
+import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
-import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
@@ -72,9 +73,10 @@ export function AppShell({ args }: PageProps) {
   const services = useServices();
   const session = useListenable(services.session);
   const context = useViewContext();
-  const theme = useAppTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const scope = useRouteScope();
+  const onBarLayout = useBottomBarLayout();
   const notifications = useListenable(
     scope.get(
       'notifications',
@@ -154,14 +156,14 @@ export function AppShell({ args }: PageProps) {
 
   const signedIn = session.currentUser !== null;
   const profileFromTop = index === 4 && signedIn;
-  const lightIcons = theme.dark || profileFromTop;
+  const lightIcons = styles.dark || profileFromTop;
 
   const slot = (slotIndex: number, page: ReactNode) => {
     const shown = slotIndex === index;
     const fromTop = slotIndex === 4 && profileFromTop;
     return (
       <View key={slotIndex} style={[styles.slot, !shown && styles.hidden]} aria-hidden={!shown}>
-        {!fromTop && <View style={{ height: insets.top, backgroundColor: theme.colors.surface }} />}
+        {!fromTop && <View style={[styles.statusBand, { height: insets.top }]} />}
         <View style={styles.slotBody}>{page}</View>
       </View>
     );
@@ -170,13 +172,7 @@ export function AppShell({ args }: PageProps) {
   const badge = badgeText(notifications.unreadCount);
 
   return (
-    <View
-      style={[
-        styles.shell,
-        { backgroundColor: profileFromTop ? theme.colors.surface : theme.colors.background },
-      ]}
-      testID="app-shell"
-    >
+    <View style={[styles.shell, profileFromTop && styles.shellUnderProfile]} testID="app-shell">
       <StatusBar style={lightIcons ? 'light' : 'dark'} />
       <View style={styles.slots}>
         {slot(0, <HomeScreen />)}
@@ -188,15 +184,24 @@ export function AppShell({ args }: PageProps) {
         )}
         {slot(4, signedIn ? <ProfileSlot /> : <LoginView embedded />)}
       </View>
-      <CompactBottomBar selected={index} badge={badge} onSelect={select} />
+      {/* Snack bars sit above the bar, so that it stays visible and answers every tap. */}
+      <View onLayout={onBarLayout}>
+        <CompactBottomBar selected={index} badge={badge} onSelect={select} />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  shell: { flex: 1 },
-  slots: { flex: 1 },
-  slot: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  slotBody: { flex: 1 },
-  hidden: { display: 'none' },
-});
+const useStyles = makeStyles(({ colors, dark }) => ({
+  dark,
+  ...StyleSheet.create({
+    shell: { flex: 1, backgroundColor: colors.background },
+    // The signed-in profile runs up under the status bar on the surface colour.
+    shellUnderProfile: { backgroundColor: colors.surface },
+    statusBand: { backgroundColor: colors.surface },
+    slots: { flex: 1 },
+    slot: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+    slotBody: { flex: 1 },
+    hidden: { display: 'none' },
+  }),
+}));

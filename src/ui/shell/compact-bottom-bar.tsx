@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACCENT, TEXT_LIGHT, useAppTheme } from '@/ui/core/theme/app-theme';
+import { AppIcon } from '@/ui/core/icons/app-icon';
+import { ACCENT, TEXT_LIGHT } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 
 const LABELS: readonly (string | null)[] = ['首页', '广场', null, '消息', '我的'];
 
@@ -20,7 +21,7 @@ interface BottomTextItemProps {
 }
 
 function BottomTextItem({ label, selected, badge, onPress }: BottomTextItemProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.cell}
@@ -30,23 +31,9 @@ function BottomTextItem({ label, selected, badge, onPress }: BottomTextItemProps
       accessibilityLabel={badge ? `${label}，${badge} 条未读` : label}
     >
       <View>
-        <Text
-          style={[
-            styles.label,
-            {
-              color: theme.dark ? theme.colors.onSurface : TEXT_LIGHT,
-              fontWeight: selected ? '700' : '500',
-              opacity: selected ? 1 : 0.72,
-            },
-          ]}
-        >
-          {label}
-        </Text>
+        <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
         {badge !== null && (
-          <View
-            style={[styles.badge, { backgroundColor: theme.colors.error }]}
-            testID="messages-badge"
-          >
+          <View style={styles.badge} testID="messages-badge">
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
         )}
@@ -65,20 +52,10 @@ export function CompactBottomBar({
   badge: string | null;
   onSelect: (slot: number) => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        styles.bar,
-        {
-          paddingBottom: insets.bottom,
-          backgroundColor: theme.colors.surface,
-          borderTopColor: theme.colors.outlineVariant,
-        },
-      ]}
-      accessibilityRole="tablist"
-    >
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
       {LABELS.map((label, slot) =>
         label === null ? (
           <Pressable
@@ -90,7 +67,7 @@ export function CompactBottomBar({
             testID="shell-compose"
           >
             <View style={styles.compose}>
-              <MaterialCommunityIcons name="plus" size={29} color="#FFFFFF" />
+              <AppIcon name="plus" size={29} color="#FFFFFF" />
             </View>
           </Pressable>
         ) : (
@@ -107,27 +84,41 @@ export function CompactBottomBar({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: 1 },
-  cell: { flex: 1, height: 54, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 14 },
-  compose: {
-    width: 48,
-    height: 38,
-    borderRadius: 22,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badge: {
-    position: 'absolute',
-    top: -11,
-    right: -18,
-    minWidth: 18,
-    paddingHorizontal: 5,
-    paddingVertical: 2,
-    borderRadius: 99,
-    alignItems: 'center',
-  },
-  badgeText: { color: '#FFFFFF', fontSize: 9.5, lineHeight: 11 },
-});
+const useStyles = makeStyles(({ colors, dark }) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      borderTopWidth: 1,
+      backgroundColor: colors.surface,
+      borderTopColor: colors.outlineVariant,
+    },
+    cell: { flex: 1, height: 54, alignItems: 'center', justifyContent: 'center' },
+    label: {
+      fontSize: 14,
+      fontWeight: '500',
+      opacity: 0.72,
+      color: dark ? colors.onSurface : TEXT_LIGHT,
+    },
+    selectedLabel: { fontWeight: '700', opacity: 1 },
+    compose: {
+      width: 48,
+      height: 38,
+      borderRadius: 22,
+      backgroundColor: ACCENT,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badge: {
+      position: 'absolute',
+      top: -11,
+      right: -18,
+      minWidth: 18,
+      paddingHorizontal: 5,
+      paddingVertical: 2,
+      borderRadius: 99,
+      alignItems: 'center',
+      backgroundColor: colors.error,
+    },
+    badgeText: { color: '#FFFFFF', fontSize: 9.5, lineHeight: 11 },
+  }),
+);

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useServices, useSession } from '@/state/services';
-import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { PageScaffold } from '@/ui/core/page/page-scaffold';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
 import type { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
@@ -12,11 +13,11 @@ import type { NotificationsViewModel } from '@/ui/notifications/notifications-vi
 // each slot says what it will hold.
 
 function SlotNote({ title, note }: { title: string; note: string }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.note, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.note, styles.page]}>
       <Text variant="titleMedium">{title}</Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+      <Text variant="bodyMedium" style={styles.secondary}>
         {note}
       </Text>
     </View>
@@ -67,24 +68,25 @@ export function ProfileSlot() {
 
 /** Stands in for the composer page: leaving it publishes nothing. */
 export function ComposerPlaceholder({ kind, close }: { kind: string; close: Close<unknown> }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="small">
-        <Appbar.BackAction onPress={() => close()} />
-        <Appbar.Content title={kind === 'square' ? '发动态' : '发帖'} />
-      </Appbar.Header>
-      <View style={styles.note}>
-        <Text variant="bodyMedium">发布功能即将开放</Text>
-        <Button mode="outlined" onPress={() => close()}>
-          返回
-        </Button>
-      </View>
-    </View>
+    <PageScaffold
+      title={kind === 'square' ? '发动态' : '发帖'}
+      onBack={() => close()}
+      contentStyle={styles.note}
+    >
+      <Text variant="bodyMedium">发布功能即将开放</Text>
+      <Button mode="outlined" onPress={() => close()}>
+        返回
+      </Button>
+    </PageScaffold>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  note: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-});
+const useStyles = makeStyles(({ colors }) =>
+  StyleSheet.create({
+    page: { backgroundColor: colors.background },
+    note: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+    secondary: { color: colors.onSurfaceVariant },
+  }),
+);

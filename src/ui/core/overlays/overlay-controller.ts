@@ -36,6 +36,15 @@ export interface SnackBarEntry {
   readonly duration: number;
 }
 
+/**
+ * The overlays as one routed page uses them. Its snack bars belong to it: they are shown
+ * only while it is the top page, and go as soon as it is covered or closed.
+ */
+export interface PageOverlays extends OverlayPresenter {
+  /** The height the page's own bar takes at the foot of the screen; snack bars sit above it. */
+  setBottomInset(height: number): void;
+}
+
 type EntryShape =
   | { kind: 'sheet'; options: Readonly<BottomSheetOptions> }
   | { kind: 'dialog'; options: Readonly<DialogOptions> };
@@ -49,7 +58,9 @@ export class OverlayController extends Observable implements OverlayPresenter {
   private _entries: OverlayEntry[] = [];
   private readonly _closing = new Set<number>();
   private readonly _settlers = new Map<number, (value: unknown) => void>();
-  private _snackBars: SnackBarEntry[] = [];
+  private _snackBar: { entry: SnackBarEntry; page: PageOverlays | null } | null = null;
+  private _topPage: PageOverlays | null = null;
+  private readonly _bottomInsets = new WeakMap<PageOverlays, number>();
   private _nextId = 1;
 
   get entries(): readonly OverlayEntry[] {
@@ -65,9 +76,40 @@ export class OverlayController extends Observable implements OverlayPresenter {
     return this._entries.some((entry) => !this._closing.has(entry.id));
   }
 
-  /** The snack bar on screen; the others wait their turn. */
+  /** The snack bar on screen; there is at most one, and a newer message replaces it. */
   get snackBar(): SnackBarEntry | null {
-    return this._snackBars[0] ?? null;
+    return this._snackBar?.entry ?? null;
+  }
+
+  /** How far above the foot of the screen a snack bar sits: over the top page's own bar. */
+  get snackBarBottomInset(): number {
+    return this._topPage ? (this._bottomInsets.get(this._topPage) ?? 0) : 0;
+  }
+
+  /** The overlays of one page; the page host hands them to the page's views. */
+  openPage(): PageOverlays {
+    const page: PageOverlays = {
+      showBottomSheet: (render, options) => this.showBottomSheet(render, options),
+      showDialog: (render, options) => this.showDialog(render, options),
+      showSnackBar: (message, options = {}) => this._showSnackBar(message, options, page),
+      setBottomInset: (height) => {
+        if (this._bottomInsets.get(page) === height) return;
+        this._bottomInsets.set(page, height);
+        if (page === this._topPage) this.notifyListeners();
+      },
+    };
+    return page;
+  }
+
+  /**
+   * The page is now the one on screen: a message of any other page goes, whether that page
+   * was covered, closed or rebuilt.
+   */
+  showPage(page: PageOverlays): void {
+    if (this._topPage === page) return;
+    this._topPage = page;
+    if (this._snackBar && this._snackBar.page !== page) this._snackBar = null;
+    this.notifyListeners();
   }
 
   showBottomSheet<T>(
@@ -84,14 +126,9 @@ export class OverlayController extends Observable implements OverlayPresenter {
     return this._open(render, { kind: 'dialog', options: { ...options } });
   }
 
+  /** A message from outside any page (a sheet's own, say) belongs to the page on screen. */
   showSnackBar(message: string, options: SnackBarOptions = {}): void {
-    if (this.disposed) return;
-    const id = this._nextId++;
-    this._snackBars = [
-      ...this._snackBars,
-      { id, message, duration: options.duration ?? DEFAULT_SNACK_BAR_DURATION },
-    ];
-    this.notifyListeners();
+    this._showSnackBar(message, options, this._topPage);
   }
 
   /**
@@ -116,8 +153,8 @@ export class OverlayController extends Observable implements OverlayPresenter {
 
   /** Called by the host once a snack bar has had its time. */
   finishSnackBar(id: number): void {
-    if (this._snackBars[0]?.id !== id) return;
-    this._snackBars = this._snackBars.slice(1);
+    if (this._snackBar?.entry.id !== id) return;
+    this._snackBar = null;
     this.notifyListeners();
   }
 
@@ -128,8 +165,22 @@ export class OverlayController extends Observable implements OverlayPresenter {
     for (const settle of settlers) settle(undefined);
     this._entries = [];
     this._closing.clear();
-    this._snackBars = [];
+    this._snackBar = null;
+    this._topPage = null;
     super.dispose();
+  }
+
+  private _showSnackBar(
+    message: string,
+    options: SnackBarOptions,
+    page: PageOverlays | null,
+  ): void {
+    if (this.disposed) return;
+    // A page that is covered or gone finished its work too late for anyone to read it.
+    if (page !== null && page !== this._topPage) return;
+    const duration = options.duration ?? DEFAULT_SNACK_BAR_DURATION;
+    this._snackBar = { entry: { id: this._nextId++, message, duration }, page };
+    this.notifyListeners();
   }
 
   private _open<T>(

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { Close } from '@/ui/core/view-context';
 
+import type { OverlayController, PageOverlays } from './overlay-controller';
 import { dragTopSheet, openOverlay, renderOverlayHost } from '@/test-support/overlay-test-host';
 import { dragClosesSheet, sheetSize } from './sheet-geometry';
 import { subscribeSystemBack as subscribeEscape } from './system-back.web';
@@ -253,36 +254,136 @@ describe('OverlayHost dialogs and snack bars', () => {
     tapBarrier();
     await expect(result).resolves.toBeUndefined();
   });
+});
 
-  it('shows snack bars one after the other, each for its time', async () => {
-    jest.useFakeTimers();
-    try {
-      // Small steps, so that React runs the effects that each timer's update brings.
-      const advance = (milliseconds: number) => {
-        for (let spent = 0; spent < milliseconds; spent += 50) {
-          act(() => jest.advanceTimersByTime(50));
-        }
-      };
-      const { controller } = await renderOverlayHost();
-      act(() => {
-        controller.showSnackBar('第一条');
-        controller.showSnackBar('第二条', { duration: 1000 });
-      });
-      expect(screen.getByText('第一条')).toBeOnTheScreen();
-      expect(screen.queryByText('第二条')).toBeNull();
-
-      advance(3500);
-      expect(screen.getByText('第一条')).toBeOnTheScreen();
-      advance(1000);
-      expect(screen.queryByText('第一条')).toBeNull();
-      expect(screen.getByText('第二条')).toBeOnTheScreen();
-
-      advance(1500);
-      expect(screen.queryByText('第二条')).toBeNull();
-      expect(controller.snackBar).toBeNull();
-    } finally {
-      jest.useRealTimers();
+describe('snack bars', () => {
+  // Small steps, so that React runs the effects that each timer's update brings.
+  const advance = (milliseconds: number) => {
+    for (let spent = 0; spent < milliseconds; spent += 50) {
+      act(() => jest.advanceTimersByTime(50));
     }
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows one message at a time: a new one replaces it, and each keeps its own time', async () => {
+    const { controller } = await renderOverlayHost();
+    act(() => controller.showSnackBar('第一条'));
+    advance(3500);
+    expect(screen.getByText('第一条')).toBeOnTheScreen();
+    advance(1000);
+    expect(screen.queryByText('第一条')).toBeNull();
+
+    act(() => controller.showSnackBar('第二条'));
+    advance(2000);
+    act(() => controller.showSnackBar('第三条', { duration: 1000 }));
+    expect(screen.queryByText('第二条')).toBeNull();
+    expect(screen.getByText('第三条')).toBeOnTheScreen();
+
+    advance(1500);
+    expect(screen.queryByText('第三条')).toBeNull();
+    expect(screen.queryByText('第二条')).toBeNull();
+    expect(controller.snackBar).toBeNull();
+  });
+
+  type Pages = { controller: OverlayController; a: PageOverlays; b: PageOverlays };
+
+  it.each<[string, (pages: Pages) => void, string | null]>([
+    [
+      'the message of a page goes when another page comes on top',
+      ({ controller, a, b }) => {
+        a.showSnackBar('甲页的消息');
+        controller.showPage(b);
+      },
+      null,
+    ],
+    [
+      'a late message of a covered page is never shown',
+      ({ controller, a, b }) => {
+        controller.showPage(b);
+        a.showSnackBar('甲页的消息');
+      },
+      null,
+    ],
+    [
+      'the page back on top shows its own messages again',
+      ({ controller, a, b }) => {
+        controller.showPage(b);
+        b.showSnackBar('乙页的消息');
+        controller.showPage(a);
+        a.showSnackBar('甲页的消息');
+      },
+      '甲页的消息',
+    ],
+    [
+      'a message from outside the pages (a sheet) belongs to the page on screen',
+      ({ controller, b }) => {
+        controller.showSnackBar('面板的消息');
+        controller.showPage(b);
+      },
+      null,
+    ],
+    [
+      'a message from outside the pages stays while its page is on top',
+      ({ controller }) => controller.showSnackBar('面板的消息'),
+      '面板的消息',
+    ],
+  ])('%s', async (_name, steps, shown) => {
+    const { controller } = await renderOverlayHost();
+    const a = controller.openPage();
+    const b = controller.openPage();
+    act(() => {
+      controller.showPage(a);
+      steps({ controller, a, b });
+    });
+    expect(controller.snackBar?.message ?? null).toBe(shown);
+    for (const text of ['甲页的消息', '乙页的消息', '面板的消息']) {
+      if (text === shown) expect(screen.getByText(text)).toBeOnTheScreen();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
+  it('sits above the bar of the page on top, and lets the taps around it through', async () => {
+    const { controller } = await renderOverlayHost({ insets: { bottom: 34 } });
+    const shell = controller.openPage();
+    const pushed = controller.openPage();
+    act(() => {
+      controller.showPage(shell);
+      shell.setBottomInset(89);
+      shell.showSnackBar('在底栏之上');
+    });
+    const layer = screen.getByTestId('overlay-snack-bar-layer');
+    expect(layer.props.pointerEvents).toBe('box-none');
+    expect(StyleSheet.flatten(layer.props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: 89,
+    });
+
+    // A page without a bar of its own: the message goes down to the safe area.
+    act(() => {
+      controller.showPage(pushed);
+      pushed.showSnackBar('页面底部');
+    });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('overlay-snack-bar-layer').props.style),
+    ).toMatchObject({ bottom: 0 });
+    act(() => {
+      controller.showPage(shell);
+      shell.showSnackBar('又在底栏之上');
+    });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('overlay-snack-bar-layer').props.style),
+    ).toMatchObject({ bottom: 89 });
+  });
+
+  it('hands the sheets and dialogs of a page to the one host', async () => {
+    const { controller } = await renderOverlayHost();
+    const page = controller.openPage();
+    act(() => controller.showPage(page));
+    const result = openOverlay(() => page.showDialog<string>((close) => <Choice close={close} />));
+    fireEvent.press(screen.getByText('pick a'));
+    await expect(result).resolves.toBe('a');
   });
 });
 

@@ -16,6 +16,7 @@ export {
   OverlayController,
   type DialogOverlay,
   type OverlayEntry,
+  type PageOverlays,
   type SheetOverlay,
   type SnackBarEntry,
 } from './overlay-controller';
@@ -23,7 +24,8 @@ export {
 /**
  * Draws the controller's overlays over the whole app, bottom to top, with the snack bar
  * above them all so that a sheet's own failure message stays readable. Mount it once,
- * after the page stack, inside the safe-area and paper providers.
+ * after the page stack, inside the safe-area and paper providers; the page stack tells the
+ * controller which page is on top.
  */
 export function OverlayHost({ controller }: { controller: OverlayController }) {
   useListenable(controller);
@@ -57,7 +59,12 @@ export function OverlayHost({ controller }: { controller: OverlayController }) {
         );
       })}
       {snackBar ? (
-        <SnackBarLayer key={snackBar.id} entry={snackBar} onDone={finishSnackBar} />
+        <SnackBarLayer
+          key={snackBar.id}
+          entry={snackBar}
+          bottomInset={controller.snackBarBottomInset}
+          onDone={finishSnackBar}
+        />
       ) : null}
     </View>
   );

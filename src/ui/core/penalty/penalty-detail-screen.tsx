@@ -1,6 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '@/ui/core/icons/app-icon';
+import { PageScaffold } from '@/ui/core/page/page-scaffold';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 
 import { penaltyDetailsFrom, type PenaltyDetails } from './penalty-details';
 
@@ -16,42 +19,39 @@ const VALUE_SIZE = 15;
 const NOTE_SIZE = 14;
 
 function PenaltyDetailPage({ reason, penaltyLabels, untilLabel, close }: PenaltyDetailScreenProps) {
-  const theme = useTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="small">
-        <Appbar.BackAction onPress={() => close()} accessibilityLabel="返回" />
-        <Appbar.Content title="系统处罚详情" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
-        <MaterialCommunityIcons
-          testID="penalty-shield"
-          name="shield-alert-outline"
-          size={46}
-          color={theme.colors.error}
-        />
-        <Text variant="titleLarge" style={styles.title}>
-          社区功能限制中
-        </Text>
-        {penaltyLabels.length > 0 ? (
-          <PenaltyRow label="限制功能" value={penaltyLabels.join('、')} />
-        ) : null}
-        <PenaltyRow label="处理原因" value={reason === '' ? '请查看系统通知' : reason} />
-        {untilLabel !== '' ? <PenaltyRow label="解除时间" value={untilLabel} /> : null}
-        <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
-          如你认为处理有误，可在“我的 - 联系与反馈”提交申诉。
-        </Text>
-      </ScrollView>
-    </View>
+    <PageScaffold
+      title="系统处罚详情"
+      onBack={() => close()}
+      body="scroll"
+      contentStyle={styles.list}
+    >
+      <AppIcon
+        testID="penalty-shield"
+        name="shield-alert-outline"
+        size={46}
+        color={styles.shieldColor}
+      />
+      <Text variant="titleLarge" style={styles.title}>
+        社区功能限制中
+      </Text>
+      {penaltyLabels.length > 0 ? (
+        <PenaltyRow label="限制功能" value={penaltyLabels.join('、')} />
+      ) : null}
+      <PenaltyRow label="处理原因" value={reason === '' ? '请查看系统通知' : reason} />
+      {untilLabel !== '' ? <PenaltyRow label="解除时间" value={untilLabel} /> : null}
+      <Text style={styles.note}>如你认为处理有误，可在“我的 - 联系与反馈”提交申诉。</Text>
+    </PageScaffold>
   );
 }
 
 function PenaltyRow({ label, value }: { label: string; value: string }) {
-  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={`penalty-row-${label}`}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, { color: theme.colors.onSurface }]}>{value}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
     </View>
   );
 }
@@ -64,12 +64,24 @@ export const PenaltyDetailScreen = Object.assign(PenaltyDetailPage, {
   fromDetails: penaltyDetailsFrom,
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { padding: 20 },
-  title: { marginTop: 12, marginBottom: 4 },
-  row: { marginTop: 16 },
-  rowLabel: { fontSize: 12, color: ROW_LABEL_GREY },
-  rowValue: { marginTop: 4, fontSize: VALUE_SIZE, lineHeight: VALUE_SIZE * 1.5 },
-  note: { marginTop: 24, fontSize: NOTE_SIZE, lineHeight: NOTE_SIZE * 1.6 },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  shieldColor: colors.error,
+  ...StyleSheet.create({
+    list: { padding: 20 },
+    title: { marginTop: 12, marginBottom: 4 },
+    row: { marginTop: 16 },
+    rowLabel: { fontSize: 12, color: ROW_LABEL_GREY },
+    rowValue: {
+      marginTop: 4,
+      fontSize: VALUE_SIZE,
+      lineHeight: VALUE_SIZE * 1.5,
+      color: colors.onSurface,
+    },
+    note: {
+      marginTop: 24,
+      fontSize: NOTE_SIZE,
+      lineHeight: NOTE_SIZE * 1.6,
+      color: colors.onSurfaceVariant,
+    },
+  }),
+}));

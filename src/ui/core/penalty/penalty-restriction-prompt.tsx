@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ApiException } from '@/data/services/api-client';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import type { Close, ViewContext } from '@/ui/core/view-context';
 
 import { PenaltyDetailScreen } from './penalty-detail-screen';
@@ -26,15 +27,12 @@ export async function showPenaltyRestrictionPrompt(
 }
 
 function PenaltyRestrictionSheet({ reason, close }: { reason: string; close: Close<boolean> }) {
-  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.sheet}>
-      <Text style={[styles.title, { color: theme.colors.onSurface }]}>社区评论互动功能限制中</Text>
+      <Text style={styles.title}>社区评论互动功能限制中</Text>
       {reason !== '' ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.reason, { color: theme.colors.onSurfaceVariant }]}
-        >
+        <Text variant="bodyMedium" style={styles.reason}>
           {reason}
         </Text>
       ) : null}
@@ -48,10 +46,17 @@ function PenaltyRestrictionSheet({ reason, close }: { reason: string; close: Clo
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingBottom: 16 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  reason: { marginTop: 10, textAlign: 'center', lineHeight: 21 },
-  primary: { marginTop: 20 },
-  secondary: { marginTop: 8 },
-});
+const useStyles = makeStyles(({ colors }) =>
+  StyleSheet.create({
+    sheet: { paddingHorizontal: 24, paddingBottom: 16 },
+    title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.onSurface },
+    reason: {
+      marginTop: 10,
+      textAlign: 'center',
+      lineHeight: 21,
+      color: colors.onSurfaceVariant,
+    },
+    primary: { marginTop: 20 },
+    secondary: { marginTop: 8 },
+  }),
+);

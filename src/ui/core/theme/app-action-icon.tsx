@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { AppIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 
 import { useAppTheme } from './app-theme';
 
-export type AppActionIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type AppActionIconName = AppIconName;
 
 export interface AppActionIconProps {
-  /** A MaterialCommunityIcons name, the icon family paper itself uses. */
+  /** A name of the app's icon set (Material Design Icons, the family paper itself uses). */
   icon: AppActionIconName;
   /** The theme's on-surface colour when absent. */
   color?: string;
@@ -28,7 +28,7 @@ export function AppActionIcon({ icon, color, semanticLabel, size = 22 }: AppActi
       accessibilityElementsHidden={!labelled}
       importantForAccessibility={labelled ? 'yes' : 'no-hide-descendants'}
     >
-      <MaterialCommunityIcons name={icon} size={size} color={color ?? theme.colors.onSurface} />
+      <AppIcon name={icon} size={size} color={color ?? theme.colors.onSurface} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
+
+import { SEED_SCHEME } from './seed-scheme';
 
 /** The app's accent: the seed and the primary colour of both themes. */
 export const ACCENT = '#E98FA8';
@@ -39,52 +40,17 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex.slice(0, 7)}${alpha}`;
 }
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
 /** The roles as the toolkit's seed generation gives them (tonal spot, standard contrast). */
 function generatedRoles(dark: boolean, surface: string) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ACCENT)), dark, 0);
+  const { backdropTone, raisedInverseTone, ...scheme } = SEED_SCHEME[dark ? 'dark' : 'light'];
   const roles: SchemeRoles = {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
+    ...scheme,
     surface,
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    surfaceDim: hex(scheme.surfaceDim),
-    surfaceBright: hex(scheme.surfaceBright),
-    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
-    surfaceContainerLow: hex(scheme.surfaceContainerLow),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
-    surfaceTint: hex(scheme.surfaceTint),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
     background: surface,
-    onBackground: hex(scheme.onSurface),
+    onBackground: scheme.onSurface,
     pageBackground: surface,
   };
-  return { roles, backdropTone: hex(scheme.neutralVariantPalette.tone(20)) };
+  return { roles, backdropTone, raisedInverseTone };
 }
 
 const LIGHT_OVERRIDES: Partial<SchemeRoles> = {
@@ -122,7 +88,6 @@ const DARK_OVERRIDES: Partial<SchemeRoles> = {
   secondaryContainer: BLACK,
   tertiaryContainer: BLACK,
   errorContainer: BLACK,
-  inverseSurface: BLACK,
   inverseOnSurface: WHITE,
   surfaceTint: 'transparent',
   outlineVariant: BLACK,
@@ -131,8 +96,16 @@ const DARK_OVERRIDES: Partial<SchemeRoles> = {
 
 /** The colours of one theme: the generated scheme with the app's overrides on top. */
 export function appColors(dark: boolean): AppColors {
-  const { roles: generated, backdropTone } = generatedRoles(dark, dark ? BLACK : WHITE);
+  const {
+    roles: generated,
+    backdropTone,
+    raisedInverseTone,
+  } = generatedRoles(dark, dark ? BLACK : WHITE);
   const roles: SchemeRoles = { ...generated, ...(dark ? DARK_OVERRIDES : LIGHT_OVERRIDES) };
+  // Snack bars are painted in the inverse surface. A black one on the black page showed
+  // only its text; this grey stands out from the page by more than 3:1 and still carries the
+  // white text at more than 6:1.
+  if (dark) roles.inverseSurface = raisedInverseTone;
   // Pages paint the page background; paper reads `background` for its screens.
   roles.background = roles.pageBackground;
   roles.onBackground = roles.onSurface;

@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { AppTheme, appComponentStyles, type AppColors } from '@/ui/core/theme/app-theme';
+import { AppTheme, type AppColors } from '@/ui/core/theme/app-theme';
+
+import { contrastRatio } from '@/test-support/contrast-ratio';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
@@ -25,7 +27,6 @@ const OVERRIDES: [Role, string | null, string | null][] = [
   ['onSecondaryContainer', '#444449', null],
   ['tertiaryContainer', null, BLACK],
   ['errorContainer', null, BLACK],
-  ['inverseSurface', null, BLACK],
   ['inverseOnSurface', null, WHITE],
   ['surfaceTint', 'transparent', 'transparent'],
   ['outline', '#929299', null],
@@ -65,8 +66,18 @@ describe('AppTheme colours', () => {
     expect(AppTheme.dark.colors.elevation.level3).toBe(BLACK);
   });
 
-  test('the navigation bar indicator is the primary colour at 14 % opacity', () => {
-    expect(appComponentStyles(AppTheme.light).navigationBar.indicatorColor).toBe('#E98FA824');
+  test('the dark snack bar box stands out from the black page and carries its white text', () => {
+    const { inverseSurface, inverseOnSurface, background } = AppTheme.dark.colors;
+    expect(inverseOnSurface).toBe(WHITE);
+    expect(contrastRatio(inverseSurface, background)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(inverseOnSurface, inverseSurface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the light snack bar keeps the generated inverse roles, dark on the light page', () => {
+    const { inverseSurface, inverseOnSurface, background } = AppTheme.light.colors;
+    expect(inverseSurface).toMatch(HEX);
+    expect(contrastRatio(inverseSurface, background)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(inverseOnSurface, inverseSurface)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

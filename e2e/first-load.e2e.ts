@@ -1,0 +1,28 @@
+import { expect, test, type Request } from '@playwright/test';
+
+import { TestSite } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await new TestSite(request).reset();
+});
+
+test('icons draw as SVG: no font is fetched, and without a splash image no SQLite either', async ({
+  page,
+}) => {
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  await page.goto('/app');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect(page.getByTestId('shell-compose').locator('svg')).toBeVisible();
+  // The sign-in form draws the most icons of the first screens.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await page.getByRole('button', { name: '密码登录' }).first().click();
+  await expect(page.getByTestId('login-password')).toBeVisible();
+  await expect(page.getByRole('button', { name: '显示密码' }).locator('svg')).toBeVisible();
+
+  const urls = requests.map((request) => request.url());
+  expect(requests.filter((request) => request.resourceType() === 'font')).toEqual([]);
+  expect(urls.filter((url) => /\.(ttf|otf|woff2?)(\?|$)/.test(url))).toEqual([]);
+  expect(urls.filter((url) => /\.wasm(\?|$)|\/worker-[^/]*\.js/.test(url))).toEqual([]);
+});

@@ -1,0 +1,166 @@
+/**
+ * What a cold load of "/app" fetches before the shell shows: every response the browser
+ * receives (HTML, scripts, fonts, wasm, pictures, API replies), each counted raw and as a
+ * host would send it gzip-compressed (zlib's default level; pictures and other compressed
+ * formats as they are). KB are thousands of bytes.
+ *
+ *   npm run bench:first-load                     builds the web app, then measures
+ *   npm run bench:first-load -- --root dist-x    measures a build made for the same port
+ *   npm run bench:first-load -- --port 8096      the port of the test site (and the build)
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Request } from '@playwright/test';
+
+import { startTestSite } from '../e2e/site/server';
+
+import { chromiumPath } from './chromium-path';
+
+/** The aim for the compressed bytes of the first load. */
+const AIM_BYTES = 500_000;
+const SHELL_TIMEOUT_MS = 60_000;
+
+const COMPRESSIBLE =
+  /^(text\/|application\/(javascript|json|wasm|xml|manifest\+json)|image\/svg|font\/(ttf|otf))/;
+
+interface Item {
+  url: string;
+  type: string;
+  contentType: string;
+  raw: number;
+  gzip: number;
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+function build(out: string, port: number): void {
+  const result = spawnSync(
+    process.execPath,
+    [join(__dirname, 'build-web.mjs'), '--out', out, '--port', String(port)],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('The web build failed.');
+}
+
+async function measure(port: number): Promise<{ items: Item[]; shellMs: number }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    // A new context has an empty cache, cookie jar and storage: a first visit.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    let shellShown = false;
+    const beforeShell: Request[] = [];
+    // Requests from the page and from its workers (the context sees both).
+    context.on('request', (request) => {
+      if (!shellShown) beforeShell.push(request);
+    });
+    const started = Date.now();
+    await page.goto(`http://127.0.0.1:${port}/app`);
+    await page
+      .getByRole('tab', { name: '首页' })
+      .waitFor({ state: 'visible', timeout: SHELL_TIMEOUT_MS });
+    shellShown = true;
+    const shellMs = Date.now() - started;
+
+    const items: Item[] = [];
+    for (const request of beforeShell) {
+      const response = await request.response();
+      if (!response) continue;
+      const body = await response.body().catch(() => Buffer.alloc(0));
+      const contentType = (await response.headerValue('content-type')) ?? '';
+      items.push({
+        url: request.url(),
+        type: request.resourceType(),
+        contentType,
+        raw: body.length,
+        gzip: COMPRESSIBLE.test(contentType) ? gzipSync(body).length : body.length,
+      });
+    }
+    await context.close();
+    return { items, shellMs };
+  } finally {
+    await browser.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+function report(items: Item[], shellMs: number, port: number): void {
+  const raw = items.reduce((sum, item) => sum + item.raw, 0);
+  const gzip = items.reduce((sum, item) => sum + item.gzip, 0);
+  const byType = new Map<string, { count: number; gzip: number }>();
+  for (const item of items) {
+    const entry = byType.get(item.type) ?? { count: 0, gzip: 0 };
+    entry.count += 1;
+    entry.gzip += item.gzip;
+    byType.set(item.type, entry);
+  }
+  const lines = [
+    'First load of /app, cold cache, until the shell shows',
+    `  responses:   ${items.length}`,
+    `  transferred: ${kb(gzip)} gzip (${kb(raw)} uncompressed)`,
+    `  aim:         under ${kb(AIM_BYTES)} gzip, ${gzip < AIM_BYTES ? 'met' : 'NOT met'}`,
+    `  shell shown after ${shellMs} ms (loopback; for orientation only)`,
+    '  by kind:',
+    ...[...byType]
+      .sort((a, b) => b[1].gzip - a[1].gzip)
+      .map(
+        ([type, entry]) =>
+          `    ${type.padEnd(10)} ${String(entry.count).padStart(3)}  ${kb(entry.gzip)}`,
+      ),
+    '  largest:',
+    ...[...items]
+      .sort((a, b) => b.gzip - a.gzip)
+      .slice(0, 10)
+      .map((item) => {
+        const path = item.url
+          .replace(`http://127.0.0.1:${port}`, '')
+          .replace(`http://localhost:${port}`, '');
+        return `    ${kb(item.gzip).padStart(10)} gzip ${kb(item.raw).padStart(10)}  ${path}`;
+      }),
+  ];
+  const fonts = items.filter((item) => item.type === 'font' || /font\//.test(item.contentType));
+  lines.push(
+    `  fonts fetched: ${fonts.length === 0 ? 'none' : fonts.map((item) => item.url).join(', ')}`,
+  );
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+async function main() {
+  const port = Number(argument('port') ?? 8096);
+  const given = argument('root');
+  const root = given ?? mkdtempSync(join(tmpdir(), 'velora-first-load-'));
+  let server: Server | null = null;
+  try {
+    if (!given) {
+      process.stdout.write(`Building the web app for port ${port}…\n`);
+      build(root, port);
+    }
+    server = startTestSite({ port, webRoot: root }).server;
+    const { items, shellMs } = await measure(port);
+    report(items, shellMs, port);
+  } finally {
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    if (!given) rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

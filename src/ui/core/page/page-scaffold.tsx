@@ -1,0 +1,168 @@
+import { useContext, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appIcon, type AppIconName } from '@/ui/core/icons/app-icon';
+import { makeStyles } from '@/ui/core/theme/make-styles';
+import { TEXT_LIGHT } from '@/ui/core/theme/app-theme';
+import { FrameContext } from '@/ui/core/use-view-context';
+
+/** The shell, where a page with nothing under it leads back to. */
+export const SHELL_LOCATION = '/app';
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+// The icon family has no rounded iOS-style arrow; its chevron at 28 draws a mark about as
+// large as that arrow at 18.
+const BACK_ICON = appIcon('chevron-left');
+const BACK_ICON_SIZE = 28;
+
+export interface PageAction {
+  /** An icon of the app's set. */
+  icon: AppIconName;
+  /** What a screen reader says; an icon alone names nothing. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export interface PageScaffoldProps {
+  title?: string;
+  /**
+   * "bar": the app bar with back action, title and actions. "back": only a back button
+   * floating at the top left, for pages that draw their own heading. "none": no header and
+   * no insets, for a page shown inside another view (the shell) that keeps them itself.
+   */
+  header?: 'bar' | 'back' | 'none';
+  centerTitle?: boolean;
+  actions?: readonly PageAction[];
+  /** Replaces the back action's pop-or-leave, for a page that closes with its own result. */
+  onBack?: () => void;
+  /** Where the back action leads when nothing is under the page: the shell by default. */
+  backTo?: string;
+  /**
+   * "scroll": the children scroll, and a tap that no control takes closes the keyboard.
+   * "plain": the children fill the body as they are (a list brings its own scrolling).
+   */
+  body?: 'scroll' | 'plain';
+  /** The scroll content's style, or the plain body's. */
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+const useStyles = makeStyles(({ colors, dark }) => {
+  const foreground = dark ? colors.onSurface : TEXT_LIGHT;
+  return {
+    foreground,
+    ...StyleSheet.create({
+      page: { flex: 1, backgroundColor: colors.background },
+      bar: { backgroundColor: colors.surface, elevation: 0 },
+      title: { fontSize: 18, fontWeight: '600', color: colors.onSurface },
+      floatingBack: { position: 'absolute', left: 8, zIndex: 1, margin: 0 },
+      body: { flex: 1 },
+      scroll: { flexGrow: 1 },
+    }),
+  };
+});
+
+/** `style` with `inset` added to the bottom padding it already has. */
+function withBottomInset(style: StyleProp<ViewStyle>, inset: number): StyleProp<ViewStyle> {
+  if (inset === 0) return style;
+  const flat = StyleSheet.flatten(style) ?? {};
+  const own = flat.paddingBottom ?? flat.paddingVertical ?? flat.padding ?? 0;
+  return [style, { paddingBottom: (typeof own === 'number' ? own : 0) + inset }];
+}
+
+/**
+ * The frame of every page: the header with back action, title and actions; the safe-area
+ * insets; a scrolling or plain body; the theme's page colour. The back action pops the
+ * page when something is under it; a page opened cold from a link leads to the shell.
+ */
+export function PageScaffold({
+  title,
+  header = 'bar',
+  centerTitle = false,
+  actions = [],
+  onBack,
+  backTo = SHELL_LOCATION,
+  body = 'plain',
+  contentStyle,
+  testID,
+  children,
+}: PageScaffoldProps) {
+  const styles = useStyles();
+  const safeArea = useSafeAreaInsets();
+  const insets = header === 'none' ? NO_INSETS : safeArea;
+  // Only the back action needs the page stack, and only once it is pressed.
+  const frame = useContext(FrameContext);
+
+  const back = () => {
+    if (onBack) return onBack();
+    if (!frame) throw new Error('PageScaffold is used outside VeloraApp');
+    if (frame.navigator.canPop()) frame.navigator.pop();
+    else frame.navigator.go(backTo);
+  };
+
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
+  const top = header === 'back' ? { paddingTop: insets.top + 48 } : null;
+  const content =
+    body === 'scroll' ? (
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={withBottomInset([styles.scroll, contentStyle], insets.bottom)}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    ) : (
+      <View style={withBottomInset([styles.body, contentStyle], insets.bottom)}>{children}</View>
+    );
+
+  return (
+    <View style={[styles.page, sides]} testID={testID}>
+      {header === 'bar' && (
+        <Appbar.Header
+          mode={centerTitle ? 'center-aligned' : 'small'}
+          statusBarHeight={insets.top}
+          style={styles.bar}
+        >
+          <Appbar.Action
+            icon={BACK_ICON}
+            size={BACK_ICON_SIZE}
+            color={styles.foreground}
+            onPress={back}
+            accessibilityLabel="返回"
+            testID="page-back"
+          />
+          <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
+          {actions.map((action) => (
+            <Appbar.Action
+              key={action.label}
+              icon={action.icon}
+              color={styles.foreground}
+              onPress={action.onPress}
+              disabled={action.disabled}
+              accessibilityLabel={action.label}
+              testID={action.testID}
+            />
+          ))}
+        </Appbar.Header>
+      )}
+      <View style={[styles.body, top]}>{content}</View>
+      {header === 'back' && (
+        <IconButton
+          icon={BACK_ICON}
+          size={BACK_ICON_SIZE}
+          iconColor={styles.foreground}
+          onPress={back}
+          accessibilityLabel="返回"
+          style={[styles.floatingBack, { top: insets.top + 4 }]}
+          testID="page-back"
+        />
+      )}
+    </View>
+  );
+}
