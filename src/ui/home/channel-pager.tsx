@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  PixelRatio,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -46,8 +52,11 @@ export function ChannelPager({
   renderPage,
 }: ChannelPagerProps) {
   const root = useRef<View>(null);
-  const [width, setWidth] = useState(0);
-  const viewport = useSharedValue(0);
+  // The pager spans the window on a phone: drawing the pages at that width at once saves
+  // the first page a round of layout; the pager's own layout corrects it where it differs.
+  const windowWidth = useWindowDimensions().width;
+  const [width, setWidth] = useState(windowWidth);
+  const viewport = useSharedValue(windowWidth);
   // Where the pager stands, in pages: a new size leaves it on the same page by itself.
   const position = useSharedValue(controller.page);
   const dragStart = useSharedValue(0);

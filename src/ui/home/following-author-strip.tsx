@@ -5,7 +5,7 @@ import { asText, isJsonObject, type JsonObject } from '@/domain/models/json';
 import { useListenable } from '@/core/use-listenable';
 import { MemberAvatar } from '@/ui/core/members/member-avatar';
 import { MemberName } from '@/ui/core/members/member-name';
-import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 
 import { followedAuthorId, type HomeViewModel } from './home-view-model';
 
@@ -33,7 +33,7 @@ function AuthorCell({
   updated: boolean;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const id = followedAuthorId(author) ?? 0;
   const name = asText(author.display_name).trim() || UNNAMED_AUTHOR;
   return (
@@ -49,14 +49,9 @@ function AuthorCell({
           userId={id}
           radius={AVATAR_RADIUS}
           backgroundImage={mediumAvatar(author)}
-          backgroundColor={theme.colors.surfaceContainerHighest}
+          backgroundColor={styles.avatar.backgroundColor}
         />
-        {updated ? (
-          <View
-            style={[styles.dot, { backgroundColor: theme.colors.error }]}
-            testID="home-author-update"
-          />
-        ) : null}
+        {updated ? <View style={styles.dot} testID="home-author-update" /> : null}
       </View>
       <MemberName
         displayName={name}
@@ -64,10 +59,7 @@ function AuthorCell({
         maxLines={1}
         overflow="ellipsis"
         textAlign="center"
-        style={[
-          styles.name,
-          { color: theme.colors.onSurface, fontWeight: selected ? '700' : '400' },
-        ]}
+        style={[styles.name, selected && styles.selectedName]}
       />
     </Pressable>
   );
@@ -76,6 +68,7 @@ function AuthorCell({
 /** The followed authors above the "following" grid; a tap shows one author's posts. */
 export function FollowingAuthorStrip({ viewModel }: { viewModel: HomeViewModel }) {
   useListenable(viewModel);
+  const styles = useStyles();
   const authors = viewModel.authors;
   if (authors.length === 0) return null;
   const selectedId = viewModel.selectedAuthorId;
@@ -112,18 +105,23 @@ export function FollowingAuthorStrip({ viewModel }: { viewModel: HomeViewModel }
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
-  stripContent: { alignItems: 'center', paddingHorizontal: 4 },
-  cell: { width: CELL_WIDTH, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  dot: {
-    position: 'absolute',
-    top: 1,
-    right: 1,
-    width: 2 * DOT_RADIUS,
-    height: 2 * DOT_RADIUS,
-    borderRadius: DOT_RADIUS,
-  },
-  name: { fontSize: 12, width: CELL_WIDTH - 8 },
-  showAll: { alignSelf: 'center' },
-});
+const useStyles = makeStyles(({ colors }) =>
+  StyleSheet.create({
+    strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+    stripContent: { alignItems: 'center', paddingHorizontal: 4 },
+    cell: { width: CELL_WIDTH, alignItems: 'center', justifyContent: 'center', gap: 6 },
+    dot: {
+      position: 'absolute',
+      top: 1,
+      right: 1,
+      width: 2 * DOT_RADIUS,
+      height: 2 * DOT_RADIUS,
+      borderRadius: DOT_RADIUS,
+      backgroundColor: colors.error,
+    },
+    avatar: { backgroundColor: colors.surfaceContainerHighest },
+    name: { fontSize: 12, fontWeight: '400', width: CELL_WIDTH - 8, color: colors.onSurface },
+    selectedName: { fontWeight: '700' },
+    showAll: { alignSelf: 'center' },
+  }),
+);

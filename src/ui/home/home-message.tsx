@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 
-import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 
 export interface HomeMessageProps {
   icon: AppIconName;
@@ -23,14 +23,14 @@ export function HomeMessage({
   onPress,
   minHeight,
 }: HomeMessageProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.message, { minHeight }]}>
-      <AppIcon name={icon} size={48} color={theme.colors.primary} />
+      <AppIcon name={icon} size={48} color={styles.icon.color} />
       <Text variant="titleLarge" style={styles.title}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+      <Text variant="bodyMedium" style={styles.text}>
         {text}
       </Text>
       {onPress ? (
@@ -42,9 +42,12 @@ export function HomeMessage({
   );
 }
 
-const styles = StyleSheet.create({
-  message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  title: { marginTop: 16, textAlign: 'center' },
-  text: { marginTop: 8, textAlign: 'center' },
-  button: { marginTop: 20 },
-});
+const useStyles = makeStyles(({ colors }) =>
+  StyleSheet.create({
+    message: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+    icon: { color: colors.primary },
+    title: { marginTop: 16, textAlign: 'center' },
+    text: { marginTop: 8, textAlign: 'center', color: colors.onSurfaceVariant },
+    button: { marginTop: 20 },
+  }),
+);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useListenable } from '@/core/use-listenable';
 import { useServices } from '@/state/services';
-import { useAppTheme } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 
 import { ChannelPager } from './channel-pager';
@@ -19,14 +19,17 @@ import { ResourcesPage } from './resources-page';
 export function HomeScreen() {
   const services = useServices();
   const context = useViewContext();
-  const theme = useAppTheme();
-  const [tab] = useState(() => new HomeTabState(services));
+  const styles = useStyles();
+  const [tab] = useState(() => {
+    const state = new HomeTabState(services);
+    // The shown channel asks for its first page as the tab is set up, not once the whole
+    // shell around it has been drawn: the request and the drawing then overlap.
+    state._ensureLoaded(state.current);
+    return state;
+  });
   useListenable(tab);
 
-  useEffect(() => {
-    tab._ensureLoaded(tab.current);
-    return () => tab.dispose();
-  }, [tab]);
+  useEffect(() => () => tab.dispose(), [tab]);
 
   const onPageChanged = useCallback((page: number) => tab.pageChanged(page), [tab]);
   const renderPage = useCallback(
@@ -40,10 +43,7 @@ export function HomeScreen() {
   );
 
   return (
-    <View
-      style={[styles.screen, { backgroundColor: theme.colors.background }]}
-      testID="home-screen"
-    >
+    <View style={styles.screen} testID="home-screen">
       <HomeTopBar
         channels={tab.channels}
         current={tab.current}
@@ -62,6 +62,8 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});
+const useStyles = makeStyles(({ colors }) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+  }),
+);

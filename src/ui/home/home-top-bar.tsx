@@ -12,21 +12,12 @@ import Animated, {
 
 import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import { appIcon } from '@/ui/core/icons/app-icon';
-import { useAppTheme, withOpacity, type AppThemeData } from '@/ui/core/theme/app-theme';
+import { withOpacity } from '@/ui/core/theme/app-theme';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 
 const BAR_HEIGHT = 54;
 const TAB_CHANGE_MS = 170;
 const INDICATOR_WIDTH = 18;
-
-function barColours(theme: AppThemeData) {
-  return {
-    background: theme.colors.surface,
-    border: withOpacity(theme.colors.outlineVariant, 0.25),
-    selectedLabel: theme.colors.onSurface,
-    label: theme.colors.onSurfaceVariant,
-    indicator: theme.colors.primary,
-  };
-}
 
 interface ChannelTabProps {
   label: string;
@@ -36,7 +27,7 @@ interface ChannelTabProps {
 
 /** One channel's label with the bar under it, both easing into their selected look. */
 function ChannelTab({ label, selected, onPress }: ChannelTabProps) {
-  const colours = barColours(useAppTheme());
+  const { styles, colours } = useStyles();
   const emphasis = useSharedValue(selected ? 1 : 0);
   const indicator = useSharedValue(selected ? INDICATOR_WIDTH : 0);
 
@@ -78,10 +69,7 @@ function ChannelTab({ label, selected, onPress }: ChannelTabProps) {
         >
           {label}
         </Animated.Text>
-        <Animated.View
-          style={[styles.indicator, { backgroundColor: colours.indicator }, indicatorStyle]}
-          testID="home-tab-indicator"
-        />
+        <Animated.View style={[styles.indicator, indicatorStyle]} testID="home-tab-indicator" />
       </View>
     </TouchableRipple>
   );
@@ -96,14 +84,9 @@ export interface HomeTopBarProps {
 
 /** The channel tabs, centred, with the search button at the right. */
 export function HomeTopBar({ channels, current, onSelect, onSearch }: HomeTopBarProps) {
-  const colours = barColours(useAppTheme());
+  const { styles } = useStyles();
   return (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: colours.background, borderBottomColor: colours.border },
-      ]}
-    >
+    <View style={styles.bar}>
       <View style={styles.side} />
       <ScrollView
         horizontal
@@ -135,18 +118,24 @@ export function HomeTopBar({ channels, current, onSelect, onSearch }: HomeTopBar
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    height: BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 0.5,
-  },
-  side: { width: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  tabs: { flex: 1 },
-  tabsContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  tab: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
-  tabContent: { alignItems: 'center' },
-  label: { lineHeight: 24 },
-  indicator: { height: 2, borderRadius: 4, marginTop: 6 },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  // The label's two colours ease into each other, so the animation is handed them.
+  colours: { selectedLabel: colors.onSurface, label: colors.onSurfaceVariant },
+  styles: StyleSheet.create({
+    bar: {
+      height: BAR_HEIGHT,
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderBottomWidth: 0.5,
+      backgroundColor: colors.surface,
+      borderBottomColor: withOpacity(colors.outlineVariant, 0.25),
+    },
+    side: { width: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+    tabs: { flex: 1 },
+    tabsContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+    tab: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
+    tabContent: { alignItems: 'center' },
+    label: { lineHeight: 24 },
+    indicator: { height: 2, borderRadius: 4, marginTop: 6, backgroundColor: colors.primary },
+  }),
+}));
