@@ -39,8 +39,12 @@ const paperIconNames = {
         for (const specifier of node.specifiers) fromPaper.add(specifier.local.name);
       },
       JSXAttribute(node) {
-        if (node.name.name !== 'icon') return;
-        if (!fromPaper.has(rootName(node.parent.name))) return;
+        const component = rootName(node.parent.name);
+        if (!fromPaper.has(component)) return;
+        // Paper's own Icon takes the name as its `source`.
+        const iconProp =
+          node.name.name === 'icon' || (node.name.name === 'source' && component === 'Icon');
+        if (!iconProp) return;
         for (const literal of literals(node.value)) {
           context.report({ node: literal, messageId: 'literal' });
         }

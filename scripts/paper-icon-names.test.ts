@@ -14,13 +14,14 @@ function lintScreen(source: string): string[] {
   return report!.messages.map((message) => message.ruleId ?? 'parse error');
 }
 
-const header = `import { Button, TextInput } from 'react-native-paper';
+const header = `import { Button, Icon, TextInput } from 'react-native-paper';
 import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
-export { AppIcon, appIcon, Button, TextInput };
+export { AppIcon, appIcon, Button, Icon, TextInput };
 `;
 
 test.each([
   ['a name written into a paper button', `<Button icon="sync">x</Button>`, 1],
+  ["a name written into paper's own icon", `<Icon source="sync" size={22} />`, 1],
   [
     'either name of a choice',
     `<TextInput.Icon icon={_on ? 'eye-outline' : 'eye-off-outline'} />`,

@@ -2,6 +2,7 @@ import { accounts } from './accounts/routes';
 import { categories } from './categories/routes';
 import { comments } from './comments/routes';
 import type { SiteFeature } from './feature';
+import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
 import { members } from './members/routes';
 import { posts } from './posts/routes';
@@ -27,4 +28,5 @@ export const FEATURES: readonly SiteFeature[] = [
   comments,
   members,
   categories,
+  feedAd,
 ];

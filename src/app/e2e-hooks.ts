@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+
 import { SessionTokens } from '@/data/services/token-storage';
 
 import type { AppRouter } from '@/routing/app-router';
@@ -32,5 +34,14 @@ export function installRouterHooks(router: AppRouter): void {
   Object.assign(hooks(), {
     push: (location: string) => void router.push(location),
     go: (location: string) => router.go(location),
+    // Written as a condition on the build setting so that other builds drop the page (and
+    // its chunk) when the bundler folds the constant. Resolves once the page is open.
+    showPostGrid:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async () => {
+            const { E2ePostGridPage } = await import('./e2e-post-grid-page');
+            void router.pushPage(() => createElement(E2ePostGridPage));
+          }
+        : undefined,
   });
 }

@@ -1,6 +1,7 @@
 import { currentUserOf } from '../accounts/session';
 import { fail, ok, type Reply } from '../envelope';
 import { featureState, type SiteFeature } from '../feature';
+import { feedAdsFor } from '../feed-ad/routes';
 import type { SiteState } from '../state';
 import { updateOfferFor } from '../update/routes';
 
@@ -47,6 +48,7 @@ export const frame: SiteFeature = {
           search: { hot_keywords: ['插画', '壁纸', '摄影'] },
           ...(splash ? { splash } : {}),
           app_update: updateOfferFor(site),
+          ads: feedAdsFor(site),
         },
         current_user: member ? currentUserOf(member) : null,
         app_content: APP_CONTENT,

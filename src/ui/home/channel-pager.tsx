@@ -63,6 +63,12 @@ export function ChannelPager({
   const lastPage = Math.max(0, pageCount - 1);
   const [span, setSpan] = useState<[number, number]>([controller.page, controller.page]);
 
+  const showSpan = useCallback(
+    (from: number, to: number) =>
+      setSpan((shown) => (shown[0] === from && shown[1] === to ? shown : [from, to])),
+    [],
+  );
+
   useHorizontalSwipeGuard(root, !locked);
 
   const onLayout = useCallback(
@@ -150,7 +156,7 @@ export function ChannelPager({
     // Both pages that show part of themselves, as one number that changes only with them.
     () => Math.floor(position.get()) * 1000 + Math.ceil(position.get()),
     (pair, previous) => {
-      if (pair !== previous) runOnJS(setSpan)([Math.floor(pair / 1000), pair % 1000]);
+      if (pair !== previous) runOnJS(showSpan)(Math.floor(pair / 1000), pair % 1000);
     },
   );
 

@@ -4,9 +4,10 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
 import { togglePostLike } from '@/ui/core/post-list-actions';
+import { PostCard } from '@/ui/core/posts/post-card';
+import { PostSliverMasonryGrid, type MasonryScrollInfo } from '@/ui/core/posts/post-masonry-grid';
 import { useViewContext } from '@/ui/core/use-view-context';
 
-import { PostCard, PostSliverMasonryGrid, type MasonryScrollInfo } from './feed-grid-stand-in';
 import { FollowingAuthorStrip } from './following-author-strip';
 import { HomeMessage } from './home-message';
 import type { HomeViewModel } from './home-view-model';

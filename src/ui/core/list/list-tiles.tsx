@@ -1,8 +1,8 @@
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, List, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, List, Switch, Text } from 'react-native-paper';
 
-import type { AppIconName } from '@/ui/core/icons/app-icon';
+import { AppIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { AppCard } from '@/ui/core/widgets/app-card';
 import { AppDivider } from '@/ui/core/widgets/app-divider';
@@ -90,7 +90,7 @@ function TileIcon({ icon }: { icon: AppIconName }) {
   const styles = useStyles();
   return (
     <View style={styles.icon}>
-      <Icon source={icon} size={ICON_SIZE} color={styles.iconColor} />
+      <AppIcon name={icon} size={ICON_SIZE} color={styles.iconColor} />
     </View>
   );
 }
@@ -123,8 +123,8 @@ export function ListTile({
               </Text>
             )}
             {showChevron && (
-              <Icon
-                source="chevron-right"
+              <AppIcon
+                name="chevron-right"
                 size={ICON_SIZE}
                 color={styles.iconColor}
                 testID={testID && `${testID}-chevron`}
