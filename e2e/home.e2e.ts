@@ -8,6 +8,7 @@ import {
 } from '@playwright/test';
 
 import type { LoggedRequest } from './site/state';
+import { configureFeedAd, serveFeedAdPicture } from './feed-ad';
 import { expectHome, screenshot, TestSite } from './support';
 
 type Hooks = {
@@ -44,6 +45,20 @@ async function sameAnswer(request: APIRequestContext, entry: LoggedRequest): Pro
   return ((await reply.json()) as { data: FeedPost[] }).data;
 }
 
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.evaluate(
+    ([name, secret]) => (globalThis as unknown as Hooks).__veloraE2E.login(name!, secret!),
+    [email, password],
+  );
+}
+
+/** The tiles of a channel in the order of their cells: posts by id, and the advertisement. */
+function cellOrder(area: Locator): Promise<string[]> {
+  return area
+    .locator('[data-testid^="post-card-"], [data-testid="feed-ad-card"]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
+}
+
 async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
   await page.evaluate(
     (target) => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode(target),
@@ -62,16 +77,23 @@ async function expectIndicatorUnder(page: Page, label: string): Promise<void> {
   expect(Math.abs(centre(tabBox!) - centre(barBox!))).toBeLessThan(1.5);
 }
 
-/** Pictures in view that have loaded. */
-function loadedPictures(area: Locator): Promise<number> {
+/** Cards in view whose cover picture has loaded. */
+function coversShown(area: Locator): Promise<number> {
   return area.evaluate((element) => {
     const view = element.getBoundingClientRect();
-    return Array.from(element.querySelectorAll('img')).filter((image) => {
-      const box = image.getBoundingClientRect();
-      return (
-        image.complete && image.naturalWidth > 0 && box.bottom > view.top && box.top < view.bottom
-      );
-    }).length;
+    return Array.from(element.querySelectorAll('[data-testid="post-cover-image"]')).filter(
+      (cover) => {
+        const image = cover instanceof HTMLImageElement ? cover : cover.querySelector('img');
+        const box = cover.getBoundingClientRect();
+        return (
+          image !== null &&
+          image.complete &&
+          image.naturalWidth > 0 &&
+          box.bottom > view.top &&
+          box.top < view.bottom
+        );
+      },
+    ).length;
   });
 }
 
@@ -147,7 +169,7 @@ test('a cold start lands on "推荐" with covers, titles, authors and likes in t
   await expect(
     recommended.getByText(String(posts[0]!.metrics.likes), { exact: true }).first(),
   ).toBeVisible();
-  await expect.poll(() => loadedPictures(recommended)).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => coversShown(recommended)).toBeGreaterThanOrEqual(3);
   // Nobody asked for another channel yet.
   expect(pageRequests(await site.requests(), 'date', 1)).toHaveLength(0);
   await screenshot(page, 'home-recommended-light');
@@ -280,7 +302,7 @@ test('"关注" asks a guest to sign in, and loads once a member has', async ({ p
   await expect(following.getByText('登录后查看关注动态')).toBeHidden();
   // The followed authors above their posts.
   await expect(following.getByText('山茶绘本').first()).toBeVisible();
-  await expect.poll(() => loadedPictures(following)).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => coversShown(following)).toBeGreaterThanOrEqual(2);
   await screenshot(page, 'home-following-member-light');
   await setTheme(page, 'dark');
   await expect(following.getByText('山茶绘本').first()).toBeVisible();
@@ -309,4 +331,149 @@ test('a failing first page offers "重新加载", which works once the site answ
   const answered = pageRequests(await site.requests(), 'recommended', 1).at(-1)!;
   const posts = await sameAnswer(request, answered);
   await expect(recommended.getByText(posts[0]!.title, { exact: true })).toBeVisible();
+});
+
+test('a like shows at once, and one the site refuses rolls back with its message', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await page.goto('/');
+  await expectHome(page);
+  await signIn(page, 'qingning@example.test', 'qingning123');
+  await expectHome(page);
+  await page.getByRole('tab', { name: '最新' }).click();
+  const latest = channelPage(page, 'latest');
+  await expect.poll(async () => pageRequests(await site.requests(), 'date', 1)).toHaveLength(1);
+  const posts = await sameAnswer(request, pageRequests(await site.requests(), 'date', 1)[0]!);
+  // Two posts this member has not liked yet, with their counts as the card shows them.
+  const unliked: FeedPost[] = [];
+  for (const post of posts.slice(0, 8)) {
+    const like = latest.getByTestId(`post-card-${post.id}`).getByTestId('post-like');
+    await expect(like).toBeVisible();
+    if ((await like.getAttribute('aria-label')) === '喜欢') unliked.push(post);
+    if (unliked.length === 2) break;
+  }
+  const [kept, refused] = unliked as [FeedPost, FeedPost];
+
+  // The site takes its time; the card does not wait for it.
+  await site.fault({ path: `posts/${kept.id}/like`, kind: 'delay', delayMs: 8_000, times: 1 });
+  const keptCard = latest.getByTestId(`post-card-${kept.id}`);
+  await keptCard.getByRole('button', { name: '喜欢', exact: true }).click();
+  await expect(keptCard.getByRole('button', { name: '取消喜欢' })).toContainText(
+    String(kept.metrics.likes + 1),
+  );
+  await screenshot(page, 'home-like-at-once');
+  await expect
+    .poll(
+      async () =>
+        (await site.requests()).filter(
+          (entry) => entry.path === `posts/${kept.id}/like` && entry.status === 200,
+        ).length,
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await expect(keptCard.getByRole('button', { name: '取消喜欢' })).toContainText(
+    String(kept.metrics.likes + 1),
+  );
+
+  await site.fault({
+    path: `posts/${refused.id}/like`,
+    kind: 'refuse',
+    status: 429,
+    code: 'rate_limited',
+    message: '今天的喜欢已经用完啦，明天再来吧',
+    delayMs: 1_500,
+    times: 1,
+  });
+  const refusedCard = latest.getByTestId(`post-card-${refused.id}`);
+  await refusedCard.getByRole('button', { name: '喜欢', exact: true }).click();
+  await expect(refusedCard.getByRole('button', { name: '取消喜欢' })).toContainText(
+    String(refused.metrics.likes + 1),
+  );
+  await expect(page.getByText('今天的喜欢已经用完啦，明天再来吧')).toBeVisible();
+  await expect(refusedCard.getByRole('button', { name: '喜欢', exact: true })).toContainText(
+    String(refused.metrics.likes),
+  );
+  await screenshot(page, 'home-like-refused');
+});
+
+test('the ninth cell is the advertisement, and an ad-free member sees none', async ({
+  page,
+  context,
+  request,
+}) => {
+  await serveFeedAdPicture(context);
+  await configureFeedAd(request);
+  await page.goto('/');
+  await expectHome(page);
+  const recommended = channelPage(page, 'recommended');
+  await expect(recommended.getByTestId('feed-ad-card')).toBeAttached();
+  const cells = await cellOrder(recommended);
+  expect(cells.slice(0, 10).map((cell) => (cell === 'feed-ad-card' ? 'ad' : 'post'))).toEqual([
+    ...Array<string>(8).fill('post'),
+    'ad',
+    'post',
+  ]);
+  const ad = recommended.getByTestId('feed-ad-card');
+  await ad.scrollIntoViewIfNeeded();
+  await expect(ad.getByText('广告')).toBeVisible();
+  await screenshot(page, 'home-advertisement');
+
+  // 岚岚 is a member whose identity is active: no advertisement for her.
+  await signIn(page, 'lanlan@example.test', 'lanlan123');
+  await expectHome(page);
+  await expect(recommended.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  expect((await cellOrder(recommended)).length).toBeGreaterThan(9);
+  await expect(recommended.getByTestId('feed-ad-card')).toHaveCount(0);
+});
+
+test('a card opens its post, and the resources tab holds the pager still', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await page.goto('/');
+  await expectHome(page);
+  await page.getByRole('tab', { name: '资源' }).click();
+  await expectIndicatorUnder(page, '资源');
+  await expect(page.getByText('分类浏览即将开放')).toBeVisible();
+  await mouseSwipe(page, 'previous');
+  await expectIndicatorUnder(page, '资源');
+  await expect(channelPage(page, 'resources')).toBeInViewport({ ratio: 0.95 });
+  await screenshot(page, 'home-resources');
+  // The resources tab is never asked for as a feed.
+  expect((await site.requests()).filter((entry) => entry.path === 'categories')).toEqual([]);
+
+  await page.getByRole('tab', { name: '最新' }).click();
+  await expect.poll(async () => pageRequests(await site.requests(), 'date', 1)).toHaveLength(1);
+  const posts = await sameAnswer(request, pageRequests(await site.requests(), 'date', 1)[0]!);
+  await channelPage(page, 'latest').getByText(posts[2]!.title, { exact: true }).click();
+  await expect.poll(() => pathOf(page)).toBe(`/posts/${posts[2]!.id}`);
+});
+
+test('a touch pull at the top of a channel loads it anew', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const site = new TestSite(request);
+  const { context, page, drag } = await touchPage(browser, baseURL);
+  await page.goto('/');
+  await expectHome(page);
+  const recommended = channelPage(page, 'recommended');
+  await expect(recommended.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await site.fault({ path: 'posts', kind: 'delay', delayMs: 1_500, times: 1 });
+
+  await drag([200, 200], [203, 440]);
+  await expect(recommended.getByRole('progressbar').first()).toBeVisible();
+  await screenshot(page, 'home-pull-refreshing');
+  await expect(recommended.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(recommended.getByRole('progressbar')).toHaveCount(0);
+  const loads = pageRequests(await site.requests(), 'recommended', 1);
+  expect(loads).toHaveLength(2);
+  // A new load draws the recommendations with a new seed.
+  const seeds = loads.map((entry) => new URLSearchParams(entry.query).get('seed'));
+  expect(seeds[1]).not.toBe(seeds[0]);
+  await context.close();
 });

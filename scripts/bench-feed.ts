@@ -4,8 +4,10 @@
  *  (a) from the end of the splash to the first 20 cards painted with their covers, against
  *      scripts/bench-feed-baseline.html, a hand-written page that fetches and draws the same
  *      20 cards from the same site; both in a window tall enough to hold the whole first page;
- *  (b) scrolling a channel of 1,000 posts to its end: the share of frames over 16.7 ms, the
- *      DOM nodes at the end against the start, and the JS heap's growth.
+ *  (b) scrolling a channel of 1,000 posts to its end: the share of frames over 16.7 ms (beside
+ *      the same scroll over the hand-written page with all 1,000 cards, what this machine's
+ *      browser manages at all), the DOM nodes at the end against the start, and the JS heap's
+ *      growth.
  *
  *   npm run bench:feed                      builds the web app, then measures
  *   npm run bench:feed -- --root dist-x     measures an e2e build made for the same port
@@ -267,11 +269,41 @@ async function scrollToEnd(browser: Browser, origin: string, state: SiteState) {
   }
 }
 
+/** The hand-written page with every post drawn at once, scrolled the same way. */
+async function scrollFloor(browser: Browser, origin: string): Promise<number[]> {
+  const { context, page } = await freshPage(browser, PHONE);
+  try {
+    await page.route(`${origin}${BASELINE_PATH}*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: BASELINE }),
+    );
+    const pages = Math.ceil(LARGE_CATALOGUE / FIRST_PAGE);
+    await page.goto(`${origin}${BASELINE_PATH}?pages=${pages}`);
+    await page.waitForFunction('window.__feedComplete === true', undefined, { timeout: WAIT_MS });
+    await page.evaluate(startScrolling('body'));
+    await page.waitForFunction('window.__scroll.atEnd === true', undefined, {
+      timeout: 10 * 60_000,
+      polling: 250,
+    });
+    return (await page.evaluate(
+      '(() => { window.__scroll.stop = true; return window.__scroll.frames; })()',
+    )) as number[];
+  } finally {
+    await context.close();
+  }
+}
+
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-function report(first: { app: number[]; baseline: number[] }, scroll: ScrollResult): void {
+const overBudget = (frames: number[]) =>
+  frames.length > 0 ? frames.filter((frame) => frame > FRAME_BUDGET_MS).length / frames.length : 0;
+
+function report(
+  first: { app: number[]; baseline: number[] },
+  scroll: ScrollResult,
+  floor: number[],
+): void {
   const app = median(first.app);
   const baseline = median(first.baseline);
   const ratio = app / baseline;
@@ -285,6 +317,7 @@ function report(first: { app: number[]; baseline: number[] }, scroll: ScrollResu
     `    ratio: ${ratio.toFixed(2)}×   aim: at most ${AIM_RATIO}×, ${met(ratio <= AIM_RATIO)}`,
     `(b) Scrolling ${LARGE_CATALOGUE} posts to the end (window ${PHONE.width}×${PHONE.height}, ${scroll.pages} pages in ${scroll.seconds.toFixed(1)} s)`,
     `    frames over ${FRAME_BUDGET_MS} ms: ${long} of ${scroll.frames.length} (${(share * 100).toFixed(1)} %)   aim: under 5 %, ${met(share < AIM_LONG_FRAMES)}`,
+    `    for scale, the hand-written page with all ${LARGE_CATALOGUE} cards drawn at once: ${(overBudget(floor) * 100).toFixed(1)} % of ${floor.length} frames over ${FRAME_BUDGET_MS} ms`,
     `    DOM nodes: ${scroll.nodesAtStart} after the first page, ${scroll.nodesAtEnd} at the end`,
     `    JS heap: ${mb(scroll.heapAtStart)} → ${mb(scroll.heapAtEnd)}, growth ${mb(growth)}   aim: under ${mb(AIM_HEAP_BYTES)}, ${met(growth < AIM_HEAP_BYTES)}`,
   ];
@@ -319,7 +352,8 @@ async function main() {
     if (!reply.ok) throw new Error(`The test site refused the large catalogue (${reply.status}).`);
     site.state.requests = [];
     const scroll = await scrollToEnd(browser, origin, site.state);
-    report(first, scroll);
+    const floor = await scrollFloor(browser, origin);
+    report(first, scroll, floor);
   } finally {
     await browser?.close();
     await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));

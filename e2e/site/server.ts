@@ -84,7 +84,8 @@ async function answerApi(
 
   let reply: Reply | null = null;
   const fault: Fault | null = state.takeFault(path, host);
-  if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 1000);
+  // Any fault may come late; a delay fault only does.
+  if (fault?.kind === 'delay' || fault?.delayMs) await sleep(fault.delayMs ?? 1000);
   if (fault?.kind === 'html502') {
     reply = {
       status: 502,

@@ -11,6 +11,7 @@ export interface Fault {
   /** Only requests to this host name ("127.0.0.1" or "localhost"); any when absent. */
   host?: string;
   kind: 'delay' | 'html502' | 'not-json' | 'unauthorized-until-refresh' | 'refuse';
+  /** How late the answer comes; also for a fault of another kind. */
   delayMs?: number;
   /** What a "refuse" fault answers with: the site's error envelope. */
   status?: number;

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { asText, isJsonObject, type JsonObject } from '@/domain/models/json';
 import { useListenable } from '@/core/use-listenable';
+import { AppIcon } from '@/ui/core/icons/app-icon';
 import { MemberAvatar } from '@/ui/core/members/member-avatar';
 import { MemberName } from '@/ui/core/members/member-name';
 import { makeStyles } from '@/ui/core/theme/make-styles';
@@ -36,6 +37,7 @@ function AuthorCell({
   const styles = useStyles();
   const id = followedAuthorId(author) ?? 0;
   const name = asText(author.display_name).trim() || UNNAMED_AUTHOR;
+  const picture = mediumAvatar(author);
   return (
     <Pressable
       style={styles.cell}
@@ -48,8 +50,14 @@ function AuthorCell({
         <MemberAvatar
           userId={id}
           radius={AVATAR_RADIUS}
-          backgroundImage={mediumAvatar(author)}
+          backgroundImage={picture}
           backgroundColor={styles.avatar.backgroundColor}
+          // As on the cards: without a picture the circle shows a person, in either theme.
+          child={
+            picture ? undefined : (
+              <AppIcon name="account" size={AVATAR_RADIUS} color={styles.placeholder.color} />
+            )
+          }
         />
         {updated ? <View style={styles.dot} testID="home-author-update" /> : null}
       </View>
@@ -120,6 +128,7 @@ const useStyles = makeStyles(({ colors }) =>
       backgroundColor: colors.error,
     },
     avatar: { backgroundColor: colors.surfaceContainerHighest },
+    placeholder: { color: colors.onSurfaceVariant },
     name: { fontSize: 12, fontWeight: '400', width: CELL_WIDTH - 8, color: colors.onSurface },
     selectedName: { fontWeight: '700' },
     showAll: { alignSelf: 'center' },
