@@ -276,6 +276,43 @@ test('scrolling to the end of a channel loads its next page once', async ({ page
   expect(seedTwo).toBe(seedOne);
 });
 
+test('a channel left for another and come back to is where the reader left it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expectHome(page);
+  await page.getByRole('tab', { name: '最新' }).click();
+  await expectIndicatorUnder(page, '最新');
+  const grid = page.getByTestId('home-grid-latest');
+  await expect(grid.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await grid.evaluate((scroller) => (scroller.scrollTop = 1800));
+  await expect.poll(() => grid.evaluate((scroller) => scroller.scrollTop)).toBe(1800);
+  const topCard = async () =>
+    grid.evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      const cards = Array.from(scroller.querySelectorAll('[data-testid^="post-card-"]'));
+      const shown = cards
+        .map((card) => ({
+          id: card.getAttribute('data-testid'),
+          box: card.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.top >= view.top && box.left < view.left + 10)
+        .sort((a, b) => a.box.top - b.box.top);
+      return shown[0]?.id ?? null;
+    });
+  const before = await topCard();
+  expect(before).not.toBeNull();
+
+  // Two tabs away the channel's list is let go; back on it, it is drawn where it was.
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expectIndicatorUnder(page, '关注');
+  await expect(grid).toHaveCount(0);
+  await page.getByRole('tab', { name: '最新' }).click();
+  await expectIndicatorUnder(page, '最新');
+  await expect.poll(() => grid.evaluate((scroller) => scroller.scrollTop)).toBe(1800);
+  await expect.poll(topCard).toBe(before);
+});
+
 test('"关注" asks a guest to sign in, and loads once a member has', async ({ page, request }) => {
   const site = new TestSite(request);
   await page.goto('/');

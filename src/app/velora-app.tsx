@@ -1,7 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +14,7 @@ import { FrameContext, type FrameServices } from '@/ui/core/use-view-context';
 import { useListenable } from '@/core/use-listenable';
 
 import { installRouterHooks } from './e2e-hooks';
+import { AppGestureRoot } from './gesture-root';
 import { useServices } from '@/state/services';
 
 /** The app view: the router, built once, under the themes and the overlay host. */
@@ -42,7 +41,7 @@ export function VeloraApp() {
   const frame = useMemo<FrameServices>(() => ({ navigator: router, overlays }), [router, overlays]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppGestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <FrameContext.Provider value={frame}>
@@ -52,8 +51,6 @@ export function VeloraApp() {
           </FrameContext.Provider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppGestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

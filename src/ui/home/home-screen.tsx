@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useListenable } from '@/core/use-listenable';
+import { useRouteScope } from '@/routing/route-scope';
 import { useServices } from '@/state/services';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
@@ -20,16 +21,17 @@ export function HomeScreen() {
   const services = useServices();
   const context = useViewContext();
   const styles = useStyles();
-  const [tab] = useState(() => {
-    const state = new HomeTabState(services);
-    // The shown channel asks for its first page as the tab is set up, not once the whole
-    // shell around it has been drawn: the request and the drawing then overlap.
-    state._ensureLoaded(state.current);
-    return state;
-  });
-  useListenable(tab);
-
-  useEffect(() => () => tab.dispose(), [tab]);
+  // Held by the shell's page, which releases it with the shell: a render that is thrown away
+  // (a part of the shell still loading) finds the same tab again instead of making another.
+  const tab = useListenable(
+    useRouteScope().get('home-tab', () => {
+      const state = new HomeTabState(services);
+      // The shown channel asks for its first page as the tab is set up, not once the whole
+      // shell around it has been drawn: the request and the drawing then overlap.
+      state._ensureLoaded(state.current);
+      return state;
+    }),
+  );
 
   const onPageChanged = useCallback((page: number) => tab.pageChanged(page), [tab]);
   const renderPage = useCallback(
