@@ -114,4 +114,23 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Browser tests take `test` and `expect` from their support module, whose fixture checks
+    // every screen they show for accessibility.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './support'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

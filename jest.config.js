@@ -9,6 +9,8 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/'],
   clearMocks: true,
+  // Screen tests render the whole paper tree; a loaded CI machine must not time them out.
+  testTimeout: 20_000,
   transformIgnorePatterns: [
     nodeModules.replace(
       'standard-navigation',

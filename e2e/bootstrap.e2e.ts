@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { expectHome, screenshot, TestSite } from './support';
+import { expect, expectHome, screenshot, test, TestSite } from './support';
 
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();

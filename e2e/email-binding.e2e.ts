@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { screenshot, TestSite } from './support';
+import { expect, screenshot, test, TestSite } from './support';
 
 type Hooks = { __veloraE2E: { push(location: string): void } };
 

@@ -1,6 +1,6 @@
-import { expect, test, type Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 
-import { TestSite } from './support';
+import { expect, test, TestSite } from './support';
 
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();

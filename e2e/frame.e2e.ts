@@ -1,6 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expectHome, expectSignedInAs, screenshot, TestSite } from './support';
+import {
+  expect,
+  expectHome,
+  expectShown,
+  expectSignedInAs,
+  holdClock,
+  releaseClock,
+  screenshot,
+  test,
+  TestSite,
+} from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -48,7 +58,7 @@ test('a cold start shows the logo for at least two seconds, then the shell', asy
   page.on('pageerror', (error) => errors.push(error));
   const started = Date.now();
   await page.goto('/');
-  await expect(page.getByTestId('startup-logo')).toBeVisible();
+  await expectShown(page.getByTestId('startup-logo'));
   await screenshot(page, 'frame-splash-logo');
   await expectLocation(page, '/app');
   expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);
@@ -57,11 +67,8 @@ test('a cold start shows the logo for at least two seconds, then the shell', asy
   expect(errors).toEqual([]);
 });
 
-test('a configured splash image shows with its countdown, and skip ends it at once', async ({
-  page,
-  request,
-  baseURL,
-}) => {
+/** Configures the site's splash picture; the bootstrap of the next start carries it. */
+async function configureSplash(request: APIRequestContext, baseURL: string | undefined) {
   await request.post('/__test__/splash', {
     data: {
       enabled: true,
@@ -71,21 +78,51 @@ test('a configured splash image shows with its countdown, and skip ends it at on
       label: '广告',
     },
   });
+}
+
+test('a configured splash image shows with its countdown, and skip ends it at once', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await configureSplash(request, baseURL);
+  await page.clock.install();
   await page.goto('/');
-  const skip = page.getByTestId('splash-skip');
-  await expect(skip).toBeVisible({ timeout: 10_000 });
-  await expect(skip).toHaveText(/广告 · 跳过 [45]/);
-  await expect(skip).toHaveText(/广告 · 跳过 [34]/, { timeout: 3_000 });
-  await screenshot(page, 'frame-splash-image');
-  const pressed = Date.now();
+  await expectShown(page.getByTestId('startup-logo'), { timeout: 15_000 });
+  // The picture follows the logo's two seconds; its countdown starts once it is fully in.
+  await expectShown(page.getByTestId('configured-splash'), { timeout: 15_000 });
+  // From here time moves only when the test says, so the countdown cannot end the splash.
+  await holdClock(page);
+  const skip = page.getByRole('button', { name: /^广告 · 跳过 \d+$/ });
+  await expect(skip).toBeVisible();
+  const left = Number((await skip.textContent())?.match(/\d+$/)?.[0]);
+  expect(left).toBeGreaterThan(1);
+  await page.clock.runFor(1_000);
+  await expect(skip).toHaveText(`广告 · 跳过 ${left - 1}`);
   await skip.click();
-  await expectLocation(page, '/app', 2_000);
-  expect(Date.now() - pressed).toBeLessThan(1_500);
+  await expectLocation(page, '/app');
+  await releaseClock(page);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+});
+
+test('a configured splash image ends by itself when its countdown runs out', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await configureSplash(request, baseURL);
+  await page.goto('/');
+  await expectShown(page.getByTestId('configured-splash'), { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /^广告 · 跳过 [1-5]$/ })).toBeVisible();
+  await screenshot(page, 'frame-splash-image');
+  // The session would give up waiting ten seconds after the countdown's five.
+  await expectLocation(page, '/app', 15_000);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
 });
 
 test('a share link opened cold shows the splash, then the post', async ({ page }) => {
   await page.goto('/share/post/12');
-  await expect(page.getByTestId('startup-logo')).toBeVisible();
+  await expectShown(page.getByTestId('startup-logo'));
   await expectLocation(page, '/');
   await expectLocation(page, '/posts/12');
   await expect(page.getByTestId('placeholder-location')).toHaveText('/posts/12');

@@ -1,15 +1,8 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 
 import type { LoggedRequest } from './site/state';
 import { configureFeedAd, serveFeedAdPicture } from './feed-ad';
-import { expectHome, screenshot, TestSite } from './support';
+import { expect, expectHome, screenshot, test, TestSite } from './support';
 
 type Hooks = {
   __veloraE2E: {

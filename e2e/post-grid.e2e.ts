@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { configureFeedAd, serveFeedAdPicture } from './feed-ad';
-import { expectSignedInAs, screenshot, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 /**
  * The post grid on a page of its own that only browser-test builds can open (the home

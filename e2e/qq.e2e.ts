@@ -1,12 +1,6 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
-import { expectSignedInAs, screenshot, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -71,6 +65,7 @@ test('a guest signs in with QQ on the web: the page opens, the app polls, the se
   await expectSignedInAs(page, null);
 
   const popup = context.waitForEvent('page');
+  const opened = Date.now();
   await push(page, '/login/qq');
   await expectLocation(page, '/login/qq');
   const qqTab = await popup;
@@ -87,8 +82,14 @@ test('a guest signs in with QQ on the web: the page opens, the app polls, the se
 
   // Pending checks every 3 s, with nothing on the screen changing.
   await expect
-    .poll(() => checksOfAttempt(site, 'auth/qq/complete'), { timeout: 10_000 })
-    .toEqual([200, 200]);
+    .poll(async () => (await checksOfAttempt(site, 'auth/qq/complete')).length, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThanOrEqual(2);
+  const checks = await checksOfAttempt(site, 'auth/qq/complete');
+  expect(new Set(checks)).toEqual(new Set([200]));
+  // The n-th check comes 3n seconds after the page opened at the earliest, on any machine.
+  expect(checks.length * 3_000).toBeLessThanOrEqual(Date.now() - opened);
   await expect(page.getByTestId('qq-error')).toHaveCount(0);
 
   await finishQq(request, 1001);

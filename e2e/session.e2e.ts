@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { expectHome, expectSignedInAs, screenshot, TestSite } from './support';
+import { expect, expectHome, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type Hooks = {
   __veloraE2E: {

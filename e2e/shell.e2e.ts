@@ -1,6 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expectHome, expectSignedInAs, screenshot, TestSite } from './support';
+import {
+  expect,
+  expectHome,
+  expectSignedInAs,
+  holdClock,
+  releaseClock,
+  screenshot,
+  test,
+  TestSite,
+} from './support';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
@@ -46,14 +55,21 @@ test('a password sign-in lands in the shell signed in', async ({ page }) => {
 });
 
 test('an e-mail code counts down from 60s and signs in', async ({ page }) => {
+  await page.clock.install();
   await openShell(page);
   await openProfileSlot(page);
   await page.getByTestId('login-email').fill('  qingning@example.test ');
-  await page.getByTestId('login-send-code').click();
-  await expect(page.getByTestId('login-send-code')).toHaveText('60s');
+  const sendCode = page.getByTestId('login-send-code');
+  // Time moves only when the test says, so no second of the countdown slips by unseen.
+  await holdClock(page);
+  await sendCode.click();
+  await expect(sendCode).toHaveText('60s');
+  await expect(sendCode).toBeDisabled();
+  await page.clock.runFor(1_000);
+  await expect(sendCode).toHaveText('59s');
+  await releaseClock(page);
   await expect(page.getByText('验证码已发送，10 分钟内有效')).toBeVisible();
-  await expect(page.getByTestId('login-send-code')).toHaveText(/^5[0-9]s$/, { timeout: 3_000 });
-  await expect(page.getByTestId('login-send-code')).toBeDisabled();
+  await expect(sendCode).toHaveText(/^5[0-9]s$/);
   await screenshot(page, 'shell-code-countdown');
   await page.getByTestId('login-code').fill('246810');
   await page.getByTestId('login-submit').click();
@@ -124,6 +140,5 @@ test('a member with a posting restriction gets the penalty sheet, not the compos
   await expect(page.getByText('社区评论互动功能限制中')).toBeVisible();
   await expect(page.getByText('当前账号暂无法发布内容')).toBeVisible();
   await expect(page.getByRole('button', { name: '查看详情' })).toBeInViewport();
-  await page.waitForTimeout(1500);
   await screenshot(page, 'shell-posting-restricted');
 });

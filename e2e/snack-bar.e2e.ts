@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expectSignedInAs, screenshot, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type Hooks = {
   __veloraE2E: { setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void> };

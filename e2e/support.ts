@@ -1,6 +1,15 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import type { Fault, LoggedRequest } from './site/state';
+
+export { expect };
 
 /** Steering the test site from a test. */
 export class TestSite {
@@ -28,15 +37,183 @@ export class TestSite {
     return ((await reply.json()) as { data: string[] }).data;
   }
 
+  /** Fixes the moment the download histories count their dates from; none for the real clock. */
+  async fixDownloadsClock(now: string | null): Promise<void> {
+    await this.request.post('/__test__/downloads-now', { data: now === null ? {} : { now } });
+  }
+
   async session(memberId = 1001): Promise<{ access_token: string; refresh_token: string }> {
     const reply = await this.request.post('/__test__/session', { data: { member_id: memberId } });
     return ((await reply.json()) as { data: { access_token: string; refresh_token: string } }).data;
   }
 }
 
+// What a page carries between the checks of one test.
+interface PageRecord {
+  /** The page's markup when it was last checked, so the end of a test checks no screen twice. */
+  lastChecked: string | null;
+  /** Set while the test holds the page's clock: nothing moves then, so nothing to wait for. */
+  clockHeld: boolean;
+}
+
+const records = new WeakMap<Page, PageRecord>();
+
+function recordOf(page: Page): PageRecord {
+  let record = records.get(page);
+  if (!record) {
+    record = { lastChecked: null, clockHeld: false };
+    records.set(page, record);
+  }
+  return record;
+}
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Every test gets a page whose screens are checked for accessibility: at each screenshot
+ * and where the test ends. E2E_CPU_SLOWDOWN=4 runs the page on a CPU four times slower,
+ * to find a test that holds only at this machine's speed.
+ */
+export const test = base.extend({
+  page: async ({ page }, provide, testInfo) => {
+    const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+    if (slowdown > 1) {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    const record = recordOf(page);
+    await provide(page);
+    if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) {
+      if (record.clockHeld) await releaseClock(page);
+      // A test may end after walking back out of the app (onto a page of the test site).
+      const inApp = (await page.locator('#root').count()) > 0;
+      if (inApp) await checkAccessibility(page, 'where the test ends', { unlessChecked: true });
+    }
+  },
+});
+
+/**
+ * Waits until nothing on the screen moves: a few frames in a row in which no inline style
+ * changes (fades and slides are inline styles on the web). Spinners turn for good, so they
+ * are left out.
+ */
+export async function waitForStillScreen(page: Page): Promise<void> {
+  if (recordOf(page).clockHeld) return;
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const read = () => {
+          const parts: string[] = [];
+          for (const element of Array.from(document.querySelectorAll('[style]'))) {
+            if (element.closest('[role="progressbar"]')) continue;
+            parts.push(element.getAttribute('style') ?? '');
+          }
+          return parts.join('\n');
+        };
+        let last = read();
+        let calmFrames = 0;
+        let frames = 0;
+        const step = () => {
+          frames += 1;
+          const now = read();
+          calmFrames = now === last ? calmFrames + 1 : 0;
+          last = now;
+          if (calmFrames >= 5) resolve();
+          else if (frames > 3_000) reject(new Error('The screen never stopped moving.'));
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/**
+ * Fails on every accessibility fault of impact "serious" or "critical" on the screen as it
+ * is now, once it has stopped moving (a fade caught half way would read as poor contrast).
+ */
+export async function checkAccessibility(
+  page: Page,
+  screen: string,
+  { unlessChecked = false } = {},
+): Promise<void> {
+  const record = recordOf(page);
+  // The checker waits on the page's timers, which stand still under a held clock.
+  if (record.clockHeld) throw new Error(`Release the clock before checking "${screen}".`);
+  await waitForStillScreen(page);
+  const markup = await page.evaluate(() => document.body.innerHTML);
+  if (unlessChecked && markup === record.lastChecked) return;
+  record.lastChecked = markup;
+  // The in-page run: the other mode opens a page of its own, which a test waiting for a
+  // new tab would take for the one it waits for.
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const faults = results.violations
+    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      elements: violation.nodes.map((node) => `${node.html.slice(0, 200)}\n${node.failureSummary}`),
+    }));
+  if (faults.length > 0) {
+    // The whole finding (every element with its selector), for whoever mends the screen.
+    await test.info().attach(`accessibility-${screen}`, {
+      body: JSON.stringify(results.violations, null, 2),
+      contentType: 'application/json',
+    });
+  }
+  expect.soft(faults, `accessibility of "${screen}"`).toEqual([]);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await checkAccessibility(page, name);
   const folder = process.env.E2E_OUTPUT ?? 'test-results';
   await page.screenshot({ path: `${folder}/screens/${name}.png` });
+}
+
+/**
+ * Waits until the element is really seen: visible and fully opaque, its ancestors too.
+ * Playwright counts a transparent element as visible, and a fade starts transparent.
+ */
+export async function expectShown(locator: Locator, options: { timeout?: number } = {}) {
+  await expect(locator).toBeVisible(options);
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity;
+        }),
+      { ...options, message: 'fully opaque' },
+    )
+    .toBe(1);
+}
+
+/**
+ * Stops the page's clock (installed with `page.clock.install()` before the page was opened)
+ * where it is now: from here on time moves only by `page.clock.runFor`, so a countdown or a
+ * poll cannot race the test, however slow the machine.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      // A little ahead, since the page's clock runs on while this call travels.
+      await page.clock.pauseAt(now + 50);
+      break;
+    } catch (error) {
+      if (!String(error).includes('past')) throw error;
+    }
+  }
+  recordOf(page).clockHeld = true;
+}
+
+/** Lets the page's clock run with real time again. */
+export async function releaseClock(page: Page): Promise<void> {
+  await page.clock.resume();
+  recordOf(page).clockHeld = false;
 }
 
 /** Waits for the home tab showing a channel (the first one a cold start shows by default). */

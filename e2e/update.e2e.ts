@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expectSignedInAs, screenshot, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 // The browser has nothing to install: whatever the site offers, the web app never shows
 // the update prompt. The prompt itself (optional, required, the hand-off) is the phone's,

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expectSignedInAs, screenshot, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type Hooks = { __veloraE2E: { push(location: string): void } };
 
@@ -57,10 +57,10 @@ test('the QR image is saved as a download, and without WeChat the page says so',
   const pressed = page.waitForEvent('download');
   const area = (await box.boundingBox())!;
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  // Held until the save starts, however long the press takes to count as a long one.
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
   const saved = await pressed;
+  await page.mouse.up();
   expect(saved.suggestedFilename()).toBe('velora-wechat-official-account.jpg');
   const bytes = await readFile((await saved.path())!);
   expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');

@@ -1,7 +1,13 @@
-// Times 1,000 sequential GETs through the ApiClient against raw fetch on loopback.
-//   npm run bench:api
+// The API client's own cost, in both of its runtimes: 1,000 sequential GETs through the
+// ApiClient against the same requests through raw fetch, on loopback.
+//   npm run bench:api [-- --port 8091]
+// Node first, against a server of its own; then Chromium, where the web build's client runs
+// in the page against the test site (the build is made afresh, with the browser tests' hooks).
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { chromium } from '@playwright/test';
 
 import { ApiClient, CLIENT_KIND } from '@/data/services/api-client';
 import { createHttpTransport } from '@/data/services/http-transport';
@@ -9,8 +15,16 @@ import type { TokenStorage } from '@/data/services/token-storage';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 
+import { chromiumPath } from './chromium-path';
+
 const COUNT = 1000;
 const WARM_UP = 100;
+const AIM = 1.1;
+
+const argument = (name: string, fallback: string) => {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? (process.argv[index + 1] ?? fallback) : fallback;
+};
 
 const payload = JSON.stringify({
   success: true,
@@ -31,8 +45,25 @@ const noTokens: TokenStorage = {
   clear: async () => undefined,
 };
 
+interface Figures {
+  fetchMs: number;
+  clientMs: number;
+}
+
+function report(runtime: string, { fetchMs, clientMs }: Figures): number {
+  const ratio = clientMs / fetchMs;
+  console.log(`${runtime}`);
+  console.log(`  fetch      ${fetchMs.toFixed(1)} ms for ${COUNT} GETs`);
+  console.log(`  ApiClient  ${clientMs.toFixed(1)} ms for ${COUNT} GETs`);
+  console.log(`  ratio ApiClient / fetch: ${ratio.toFixed(3)}x (aim: at most ${AIM}x)`);
+  return ratio;
+}
+
 /** Each pair of calls runs back to back, so drift in the machine's load hits both sides alike. */
-async function timePairs(raw: () => Promise<unknown>, api: () => Promise<unknown>) {
+async function timePairs(
+  raw: () => Promise<unknown>,
+  api: () => Promise<unknown>,
+): Promise<Figures> {
   for (let index = 0; index < WARM_UP; index += 1) {
     await raw();
     await api();
@@ -49,40 +80,116 @@ async function timePairs(raw: () => Promise<unknown>, api: () => Promise<unknown
       else apiTotal += spent;
     }
   }
-  return { raw: Number(rawTotal) / 1e6, api: Number(apiTotal) / 1e6 };
+  return { fetchMs: Number(rawTotal) / 1e6, clientMs: Number(apiTotal) / 1e6 };
 }
 
-async function main() {
+async function measureInNode(): Promise<Figures> {
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     response.end(payload);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/wp-json/velora/v1/`;
-  const client = new ApiClient({
-    tokenStorage: noTokens,
-    baseUri: base,
-    transport: createHttpTransport(),
-    identityStore: new MemberIdentityStore(),
-    appContentStore: new AppContentStore(),
-    random: { bytes: (length) => new Uint8Array(length) },
-  });
-
-  // The same request on both sides, so only the client's own work is measured.
-  const sameHeaders = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json; charset=utf-8',
-    'X-Velora-Client': CLIENT_KIND,
-    'X-Velora-Version': client.version,
-  };
-  const { raw, api } = await timePairs(
-    async () => (await fetch(`${base}posts?page=1`, { headers: sameHeaders })).json(),
-    () => client.get('posts', { query: { page: '1' } }),
-  );
-  console.log(`fetch      ${raw.toFixed(1)} ms for ${COUNT} GETs`);
-  console.log(`ApiClient  ${api.toFixed(1)} ms for ${COUNT} GETs`);
-  console.log(`ratio ApiClient / fetch: ${(api / raw).toFixed(3)}x (aim: at most 1.1x)`);
-  server.close();
+  try {
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/wp-json/velora/v1/`;
+    const client = new ApiClient({
+      tokenStorage: noTokens,
+      baseUri: base,
+      transport: createHttpTransport(),
+      identityStore: new MemberIdentityStore(),
+      appContentStore: new AppContentStore(),
+      random: { bytes: (length) => new Uint8Array(length) },
+    });
+    // The same request on both sides, so only the client's own work is measured.
+    const sameHeaders = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Velora-Client': CLIENT_KIND,
+      'X-Velora-Version': client.version,
+    };
+    return await timePairs(
+      async () => (await fetch(`${base}posts?page=1`, { headers: sameHeaders })).json(),
+      () => client.get('posts', { query: { page: '1' } }),
+    );
+  } finally {
+    server.close();
+  }
 }
 
-void main();
+async function waitForSite(origin: string): Promise<void> {
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    try {
+      if ((await fetch(`${origin}/__test__/health`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The test site did not answer on ${origin}.`);
+}
+
+type BenchHooks = {
+  __veloraE2E?: { measureApiClientCost?(count: number, warmUp: number): Promise<Figures> };
+};
+
+async function measureInChromium(port: number): Promise<Figures> {
+  const root = 'dist-e2e-bench';
+  console.log(`(building the web app into ${root} for port ${port} ...)`);
+  const build = spawnSync(
+    'node',
+    ['scripts/build-web.mjs', '--out', root, '--port', String(port), '--e2e'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (build.status !== 0) throw new Error('The web build failed.');
+
+  const site = spawn(
+    'node_modules/.bin/tsx',
+    ['e2e/site/server.ts', '--port', String(port), '--root', root],
+    { stdio: 'ignore', detached: true },
+  );
+  // A site that cannot take the port ends at once; another server there would be measured.
+  const ended = new Promise<never>((_resolve, reject) =>
+    site.once('exit', () => reject(new Error(`The test site could not start on port ${port}.`))),
+  );
+  ended.catch(() => undefined);
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await Promise.race([waitForSite(origin), ended]);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto(origin);
+      // Start-up over (the site read), so its own requests do not run alongside.
+      await page.getByTestId('site-name').waitFor({ timeout: 30_000 });
+      await page.waitForFunction(
+        () => typeof (globalThis as BenchHooks).__veloraE2E?.measureApiClientCost === 'function',
+      );
+      return await page.evaluate(
+        ([count, warmUp]) =>
+          (globalThis as BenchHooks).__veloraE2E!.measureApiClientCost!(count!, warmUp!),
+        [COUNT, WARM_UP],
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    if (site.exitCode === null && site.pid !== undefined) process.kill(-site.pid);
+  }
+}
+
+async function main() {
+  const port = Number(argument('port', '8091'));
+  const node = report('Node (ApiClient over node fetch)', await measureInNode());
+  const browser = report(
+    'Chromium (the web build in the page, against the test site)',
+    await measureInChromium(port),
+  );
+  console.log(`ratios: Node ${node.toFixed(3)}x, browser ${browser.toFixed(3)}x`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

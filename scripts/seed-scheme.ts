@@ -12,7 +12,13 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+  TonalPalette,
+} from '@material/material-color-utilities';
 
 import { ACCENT } from '../src/ui/core/theme/app-colors';
 
@@ -68,7 +74,8 @@ const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
 /**
  * The roles for one brightness, plus the neutral-variant tone 20 that the backdrop uses and
- * the neutral tone 40 that raises the dark theme's snack bar off the black page.
+ * the neutral tone 40 that raises the dark theme's snack bar off the black page, and the
+ * accent's tones for text.
  */
 export function computeSeedScheme(seed: string, dark: boolean): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
@@ -76,6 +83,12 @@ export function computeSeedScheme(seed: string, dark: boolean): Record<string, s
   for (const role of ROLES) roles[role] = hex(scheme[role]);
   roles.backdropTone = hex(scheme.neutralVariantPalette.tone(20));
   roles.raisedInverseTone = hex(scheme.neutralPalette.tone(40));
+  // The accent stands only 2.3:1 from white, too faint for text either way round: text in
+  // the accent on light surfaces and white text on it take tone 45 of its own palette, and
+  // text on the accent in the dark theme tone 20.
+  const accent = TonalPalette.fromInt(argbFromHex(seed));
+  roles.accentForText = hex(accent.tone(45));
+  roles.onAccent = hex(accent.tone(20));
   return roles;
 }
 

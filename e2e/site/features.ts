@@ -1,12 +1,14 @@
 import { accounts } from './accounts/routes';
 import { categories } from './categories/routes';
 import { comments } from './comments/routes';
+import { downloads } from './downloads/routes';
 import type { SiteFeature } from './feature';
 import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
 import { members } from './members/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
+import { search } from './search/routes';
 import { shell } from './shell/routes';
 import { siteControls } from './site-controls';
 import { update } from './update/routes';
@@ -28,5 +30,7 @@ export const FEATURES: readonly SiteFeature[] = [
   comments,
   members,
   categories,
+  search,
   feedAd,
+  downloads,
 ];

@@ -26,6 +26,9 @@ export function installE2eHooks(services: AppServices): void {
     login: (username: string, password: string) => services.session.login(username, password),
     logout: () => services.session.logout(),
     setThemeMode: (mode: ThemeMode) => services.themeController.setMode(mode),
+    // Loaded when asked for, so the measure adds nothing to the first load.
+    measureApiClientCost: async (count: number, warmUp: number) =>
+      (await import('./api-client-bench')).measureApiClientCost(services.apiClient, count, warmUp),
   });
 }
 

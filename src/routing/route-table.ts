@@ -91,7 +91,7 @@ const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/auth/wechat
 const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-screen'));
 const favoritesLikes = comingPage('FavoritesLikesScreen');
 const notificationGroup = comingPage('NotificationGroupScreen');
-const search = comingPage('SearchScreen');
+const search = lazyPage('SearchScreen', () => import('@/ui/search/search-screen'));
 const userRelations = comingPage('UserRelationsScreen');
 
 const PERSONAL_COLLECTIONS = ['favorites', 'likes', 'history'] as const;
@@ -179,7 +179,10 @@ export function buildRouteTable(
       // The order number is text; the view checks the handed order's type.
       (match) => ({ orderNumber: match.params.id ?? '', order: match.extra ?? null }),
     ),
-    route('/downloads', comingPage('DownloadsScreen')),
+    route(
+      '/downloads',
+      lazyPage('DownloadsScreen', () => import('@/ui/downloads/downloads-screen')),
+    ),
     ...PERSONAL_COLLECTIONS.map(personalRoute),
     route('/me/comments', comingPage('MyCommentsScreen')),
     route('/search', search, (match) => ({

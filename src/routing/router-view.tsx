@@ -16,7 +16,7 @@ import { RouteScope, RouteScopeContext } from './route-scope';
 function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="加载中" />
     </View>
   );
 }

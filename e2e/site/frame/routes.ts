@@ -1,6 +1,7 @@
 import { currentUserOf } from '../accounts/session';
 import { fail, ok, type Reply } from '../envelope';
 import { featureState, type SiteFeature } from '../feature';
+import { hotKeywordsFor } from '../search/routes';
 import { feedAdsFor } from '../feed-ad/routes';
 import type { SiteState } from '../state';
 import { updateOfferFor } from '../update/routes';
@@ -45,7 +46,7 @@ export const frame: SiteFeature = {
         ui: {
           home: home ?? HOME,
           categories: { columns: 4 },
-          search: { hot_keywords: ['插画', '壁纸', '摄影'] },
+          search: { hot_keywords: hotKeywordsFor(site) },
           ...(splash ? { splash } : {}),
           app_update: updateOfferFor(site),
           ads: feedAdsFor(site),

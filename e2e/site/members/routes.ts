@@ -1,12 +1,11 @@
 import { fail, ok } from '../envelope';
 import { notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
-import { paged } from '../paging';
 import { byDate, timeOf } from '../posts/replies';
 
 import type { CatalogueAuthor } from './data';
-import { avatarUrl, profileJson } from './replies';
+import { avatarUrl } from './replies';
 
-/** Finding members, following and unfollowing them, and the strip of followed authors. */
+/** Following and unfollowing members, and the strip of followed authors. */
 
 export const NO_USER = () => fail(404, 'rest_user_invalid_id', '用户不存在');
 
@@ -33,19 +32,6 @@ const followingAuthors: RouteHandler = (request, site) => {
   return ok(rows);
 };
 
-const searchUsers: RouteHandler = (request, site) => {
-  const viewer = site.memberOf(request.authorization);
-  const needle = (request.query.get('search') ?? '').trim().toLowerCase();
-  const found = site.catalogue.authors.filter(
-    (author) => needle !== '' && author.name.toLowerCase().includes(needle),
-  );
-  const page = paged(found, request.query);
-  return ok(
-    page.items.map((author) => profileJson(site, author, viewer)),
-    page.meta,
-  );
-};
-
 function follow(on: boolean): RouteHandler {
   return (request, site, [id]) => {
     const viewer = site.memberOf(request.authorization);
@@ -64,7 +50,6 @@ export const members: SiteFeature = {
   name: 'members',
   routes: {
     'GET feed/following/authors': followingAuthors,
-    'GET users/search': searchUsers,
     'PUT users/:id/follow': follow(true),
     'DELETE users/:id/follow': follow(false),
   },

@@ -134,15 +134,6 @@ export function recommended(posts: CataloguePost[], seed: string): CataloguePost
   return [...posts].sort((left, right) => weight(right) - weight(left) || right.id - left.id);
 }
 
-export function matches(site: SiteState, post: CataloguePost, search: string): boolean {
-  if (search === '') return true;
-  const needle = search.toLowerCase();
-  const author = site.catalogue.author(post.authorId)?.name ?? '';
-  return [post.title, post.excerpt, author, ...post.tags].some((field) =>
-    field.toLowerCase().includes(needle),
-  );
-}
-
 /** A page of post summaries; the viewer's like state only where the list carries it. */
 export function listReply(
   site: SiteState,

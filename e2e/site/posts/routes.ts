@@ -4,19 +4,12 @@ import { fail, json, ok } from '../envelope';
 import { notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
 import { NO_USER } from '../members/routes';
 import { positiveInt } from '../paging';
+import { matches } from '../search/routes';
 import type { SiteState } from '../state';
 
 import { SAMPLE_POST_COUNT, type CataloguePost } from './data';
 import { MOST_POSTS } from './large-catalogue';
-import {
-  byDate,
-  detailJson,
-  interactionJson,
-  listReply,
-  matches,
-  recommended,
-  viewsOf,
-} from './replies';
+import { byDate, detailJson, interactionJson, listReply, recommended, viewsOf } from './replies';
 
 /**
  * Post lists (the home channels, search, a category, an author's posts), one post, its view

@@ -233,6 +233,44 @@ describe('requests', () => {
   });
 });
 
+describe('any query text', () => {
+  const TEXTS: [string, string][] = [
+    ['empty', ''],
+    ['spaces only', '   '],
+    ['1,000 characters', '港'.repeat(999) + 'a'],
+    ['emoji', '🌸 猫👩‍👩‍👧'],
+    ['a parent segment', '../'],
+    ['a percent sign', '%'],
+    ['a hash', '#'],
+    ['another parameter', '&q='],
+    ['a plus and an equals sign', 'a+b=c'],
+    ['a line break and a slash', '晚霞\n/posts?x=1'],
+  ];
+  const CALLS: [string, string, (repository: PostsRepository, text: string) => Promise<unknown>][] =
+    [
+      ['posts', 'posts', (repository, text) => repository.search(text, null, 1)],
+      ["an author's posts", 'users/7/posts', (repository, text) => repository.search(text, 7, 1)],
+      ['users', 'users/search', (repository, text) => repository.searchUsers(text)],
+    ];
+  const cases = CALLS.flatMap(([callName, path, call]) =>
+    TEXTS.map(([textName, text]) => [`${callName}, ${textName}`, path, call, text] as const),
+  );
+
+  test.each(cases)('%s: one percent-encoded value', async (_name, path, call, text) => {
+    const request = await onlyRequest((repository) => call(repository, text), { path });
+    const rawQuery = request.url.slice(request.url.indexOf('?') + 1);
+    const raw = rawQuery.split('&').map((pair) => pair.split('='));
+    // Every key once, every value in the unreserved characters and escapes only.
+    expect(raw.every((pair) => pair.length === 2 && /^[A-Za-z0-9%._*-]*$/.test(pair[1]!))).toBe(
+      true,
+    );
+    const searches = raw.filter(([name]) => name === 'search');
+    expect(searches).toHaveLength(1);
+    expect(decodeURIComponent(searches[0]![1]!)).toBe(text);
+    expect(raw.map(([name]) => name)).toEqual(request.query.map(([name]) => name));
+  });
+});
+
 describe('replies', () => {
   const post = (id: number) => ({ id, title: `第${id}篇` });
 

@@ -484,7 +484,11 @@ function resolveUnder(base: URL, path: string, query?: QueryParameters): string 
   }
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) throw invalidPath();
   if (query) {
-    for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
+    const params = url.searchParams;
+    for (const [name, value] of Object.entries(query)) params.set(name, value);
+    // The form encoding writes a space as "+"; every "+" it leaves is one, since a real "+"
+    // comes out as "%2B". Spelled "%20", any text reaches every server as the same value.
+    url.search = params.toString().replace(/\+/g, '%20');
   }
   return url.href;
 }

@@ -48,18 +48,21 @@ export function LoginScreen({ args }: PageProps) {
 async function explainBan(context: ViewContext, error: ApiException): Promise<void> {
   const details = PenaltyDetailScreen.fromDetails(error.details, error.message);
   const reason = details.reason !== '' ? details.reason : error.message;
-  const more = await context.overlays.showDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>账号暂时无法登录</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{reason}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>知道了</Button>
-        <Button onPress={() => close(true)}>查看详情</Button>
-      </Dialog.Actions>
-    </>
-  ));
+  const more = await context.overlays.showDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title>账号暂时无法登录</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{reason}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>知道了</Button>
+          <Button onPress={() => close(true)}>查看详情</Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { label: '账号暂时无法登录' },
+  );
   if (more === true && context.mounted()) {
     await context.navigator.pushPage((close) => (
       <PenaltyDetailScreen {...details} close={() => close()} />
@@ -224,7 +227,7 @@ export function LoginView({ embedded }: { embedded: boolean }) {
               onChangeText={setPassword}
               disabled={busy}
               secureTextEntry={obscurePassword}
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
               left={<AppTextField.Icon icon={appIcon('lock-outline')} />}

@@ -116,7 +116,8 @@ function AppUpdateSheet({
       <Text variant="titleMedium" style={styles.title}>
         {`发现新版本 ${offer.latestVersion}`}
       </Text>
-      <ScrollView style={styles.notes} bounces={false} testID="app-update-notes">
+      {/* Focusable, so that long notes can be scrolled from the keyboard too. */}
+      <ScrollView style={styles.notes} bounces={false} focusable testID="app-update-notes">
         <Text variant="bodyMedium" style={styles.secondary}>
           {notes === '' ? FALLBACK_NOTES : notes}
         </Text>
@@ -154,7 +155,11 @@ function AppUpdateSheet({
 async function show(context: ViewContext, offer: AppUpdateConfig): Promise<void> {
   await context.overlays.showBottomSheet<void>(
     (close) => <AppUpdateSheet offer={offer} context={context} close={close} />,
-    { dismissible: !offer.required, scrollControlled: true },
+    {
+      dismissible: !offer.required,
+      scrollControlled: true,
+      label: `发现新版本 ${offer.latestVersion}`,
+    },
   );
 }
 

@@ -5,7 +5,13 @@ import type { AppServices } from '@/state/services';
 /** Hands a value back from an overlay or a page and closes it. */
 export type Close<T> = (value?: T) => void;
 
-export interface BottomSheetOptions {
+/** What every overlay takes. */
+interface OverlayOptions {
+  /** The name a screen reader announces for the overlay: its title, where it has one. */
+  label?: string;
+}
+
+export interface BottomSheetOptions extends OverlayOptions {
   /** A tap on the barrier, a downward drag and the back action close the sheet with no value. */
   dismissible?: boolean;
   dragHandle?: boolean;
@@ -17,7 +23,7 @@ export interface BottomSheetOptions {
   heightFactor?: number;
 }
 
-export interface DialogOptions {
+export interface DialogOptions extends OverlayOptions {
   /** A tap on the barrier and the back action close the dialog with no value. */
   dismissible?: boolean;
 }

@@ -63,7 +63,7 @@ async function showSessionNoticeDialog(context: ViewContext, message: string): P
         </Dialog.Actions>
       </>
     ),
-    { dismissible: false },
+    { dismissible: false, label: '登录状态变更' },
   );
   return answer === true;
 }

@@ -55,31 +55,34 @@ export function CompactBottomBar({
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      {LABELS.map((label, slot) =>
-        label === null ? (
-          <Pressable
-            key={slot}
-            style={styles.cell}
-            onPress={() => onSelect(slot)}
-            accessibilityRole="button"
-            accessibilityLabel="发布"
-            testID="shell-compose"
-          >
-            <View style={styles.compose}>
-              <AppIcon name="plus" size={29} color="#FFFFFF" />
-            </View>
-          </Pressable>
-        ) : (
-          <BottomTextItem
-            key={slot}
-            label={label}
-            selected={slot === selected}
-            badge={slot === 3 ? badge : null}
-            onPress={() => onSelect(slot)}
-          />
-        ),
-      )}
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {/* A tab list holds tabs only, so the centre "+" (a button) lies over an empty cell. */}
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {LABELS.map((label, slot) =>
+          label === null ? (
+            <View key={slot} style={styles.cell} />
+          ) : (
+            <BottomTextItem
+              key={slot}
+              label={label}
+              selected={slot === selected}
+              badge={slot === 3 ? badge : null}
+              onPress={() => onSelect(slot)}
+            />
+          ),
+        )}
+      </View>
+      <Pressable
+        style={[styles.cell, styles.centre]}
+        onPress={() => onSelect(LABELS.indexOf(null))}
+        accessibilityRole="button"
+        accessibilityLabel="发布"
+        testID="shell-compose"
+      >
+        <View style={styles.compose}>
+          <AppIcon name="plus" size={29} color="#FFFFFF" />
+        </View>
+      </Pressable>
     </View>
   );
 }
@@ -87,12 +90,13 @@ export function CompactBottomBar({
 const useStyles = makeStyles(({ colors, dark }) =>
   StyleSheet.create({
     bar: {
-      flexDirection: 'row',
       borderTopWidth: 1,
       backgroundColor: colors.surface,
       borderTopColor: colors.outlineVariant,
     },
+    tabs: { flexDirection: 'row' },
     cell: { flex: 1, height: 54, alignItems: 'center', justifyContent: 'center' },
+    centre: { position: 'absolute', top: 0, left: '40%', width: '20%' },
     label: {
       fontSize: 14,
       fontWeight: '500',

@@ -186,16 +186,20 @@ describe('the countdown', () => {
   it('ends the splash at once when the skip button is pressed', async () => {
     const { session } = await renderShown();
     await pass(1000);
-    fireEvent.press(screen.getByTestId('splash-skip'));
+    fireEvent.press(screen.getByRole('button', { name: /跳过/ }));
     expect(session.skipSplash).toHaveBeenCalledTimes(1);
   });
 
   it('cannot be reached, and does not run, while the minimum time is still running', async () => {
     const { session } = await renderSplash();
     await pass(8000);
-    fireEvent.press(screen.getByTestId('splash-skip'));
+    // Nothing under the logo is offered to a screen reader or the keyboard.
+    expect(screen.queryByRole('button', { name: /跳过/ })).toBeNull();
+    fireEvent.press(screen.getByTestId('splash-skip', { includeHiddenElements: true }));
     expect(session.skipSplash).not.toHaveBeenCalled();
-    expect(skipText()).toBe('推广 · 跳过 3');
+    expect(screen.getByText(/ · 跳过 /, { includeHiddenElements: true })).toHaveTextContent(
+      '推广 · 跳过 3',
+    );
   });
 
   it('stops when the screen goes away', async () => {

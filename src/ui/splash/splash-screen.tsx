@@ -141,9 +141,15 @@ export function SplashScreen() {
       <Animated.View testID="startup-logo" style={[styles.logo, { opacity: logoOpacity }]}>
         <AppLogo size={136} />
       </Animated.View>
+      {/* Out of the layout until it is shown: a skip button under the logo would otherwise
+          be found by touch, keyboard and screen readers while nobody can see it. */}
       <Animated.View
         testID="splash-wallpaper-layer"
-        style={[StyleSheet.absoluteFill, { opacity: wallpaperOpacity }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { opacity: wallpaperOpacity },
+          !wallpaperShown && styles.notShown,
+        ]}
         pointerEvents={wallpaperShown ? 'auto' : 'none'}
       >
         {imageUri !== null && config ? (
@@ -152,6 +158,7 @@ export function SplashScreen() {
               style={StyleSheet.absoluteFill}
               onPress={openAction}
               accessibilityRole="image"
+              accessibilityLabel={config.label}
             >
               <Image
                 source={{ uri: imageUri }}
@@ -177,6 +184,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 136, height: 136 },
+  notShown: { display: 'none' },
   skip: {
     position: 'absolute',
     right: 12,

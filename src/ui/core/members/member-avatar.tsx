@@ -60,6 +60,8 @@ export function MemberAvatar({
         {backgroundImage ? (
           <Image
             source={backgroundImage}
+            // The member's name stands beside the picture wherever it is drawn.
+            accessibilityLabel=""
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             transition={0}
@@ -77,6 +79,7 @@ export function MemberAvatar({
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <Image
             testID="member-avatar-frame-image"
+            accessibilityLabel=""
             source={{ uri: choice.imageUrl }}
             style={StyleSheet.absoluteFill}
             contentFit="contain"

@@ -69,6 +69,7 @@ export function BottomSheetLayer({
         testID="overlay-sheet"
         role="dialog"
         aria-modal
+        aria-label={entry.label}
         onLayout={(event) => motion.laidOut(event.nativeEvent.layout.height)}
         style={[
           styles.sheet,

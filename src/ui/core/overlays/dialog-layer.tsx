@@ -77,6 +77,7 @@ export function DialogLayer({
           testID="overlay-dialog"
           role="dialog"
           aria-modal
+          aria-label={entry.label}
           style={[
             styles.dialog,
             { backgroundColor: theme.colors.surface, opacity: shown, transform: [{ scale }] },

@@ -17,6 +17,7 @@ interface OverlayCommon {
   /** Settles the overlay's promise (once) and starts its way off the screen. */
   readonly close: Close<unknown>;
   readonly dismissible: boolean;
+  readonly label: string | undefined;
 }
 
 export interface SheetOverlay extends OverlayCommon {
@@ -204,6 +205,7 @@ export class OverlayController extends Observable implements OverlayPresenter {
         render: render as (close: Close<unknown>) => ReactElement,
         close,
         dismissible: shape.options.dismissible ?? true,
+        label: shape.options.label,
       };
       const entry: OverlayEntry =
         shape.kind === 'sheet'

@@ -254,6 +254,25 @@ describe('OverlayHost dialogs and snack bars', () => {
     tapBarrier();
     await expect(result).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['sheet', 'overlay-sheet'],
+    ['dialog', 'overlay-dialog'],
+  ] as const)('announces a %s by its label as a modal dialog', async (kind, testID) => {
+    const { controller } = await renderOverlayHost();
+    void openOverlay(() =>
+      kind === 'sheet'
+        ? controller.showBottomSheet<string>((close) => <Choice close={close} />, {
+            label: '发现新版本 2.0.0',
+          })
+        : controller.showDialog<string>((close) => <Choice close={close} />, {
+            label: '发现新版本 2.0.0',
+          }),
+    );
+    const overlay = screen.getByTestId(testID);
+    expect(overlay.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByLabelText('发现新版本 2.0.0')).toBe(overlay);
+  });
 });
 
 describe('snack bars', () => {

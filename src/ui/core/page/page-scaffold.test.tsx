@@ -163,3 +163,28 @@ describe('PageScaffold body', () => {
     });
   });
 });
+
+describe('PageScaffold title', () => {
+  it("puts the page's own view between the back action and the actions, at the bar's height", async () => {
+    const share = jest.fn();
+    const navigator = await renderPage({
+      title: '不显示',
+      titleView: <TextInput testID="title-field" />,
+      barHeight: 52,
+      actions: [{ icon: 'open-in-new', label: '分享', onPress: share }],
+    });
+    expect(screen.queryByText('不显示')).toBeNull();
+    const field = screen.getByTestId('title-field');
+    expect(styleAround(field, 'flex')).toMatchObject({ flex: 1 });
+    expect(styleAround(field, 'height')).toMatchObject({ height: 52 });
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: '分享' }));
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the usual bar height without one', async () => {
+    await renderPage({ title: '详情' });
+    expect(styleAround(screen.getByText('详情'), 'height')).toMatchObject({ height: 64 });
+  });
+});

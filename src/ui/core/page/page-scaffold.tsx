@@ -31,6 +31,13 @@ export interface PageAction {
 export interface PageScaffoldProps {
   title?: string;
   /**
+   * A view of the page's own in place of the title text (tabs, a search field): it takes
+   * the bar's width between the back action and the actions.
+   */
+  titleView?: ReactNode;
+  /** The bar's height below the status bar, when the page's bar is not the usual one. */
+  barHeight?: number;
+  /**
    * "bar": the app bar with back action, title and actions. "back": only a back button
    * floating at the top left, for pages that draw their own heading. "none": no header and
    * no insets, for a page shown inside another view (the shell) that keeps them itself.
@@ -61,6 +68,7 @@ const useStyles = makeStyles(({ colors, dark }) => {
       page: { flex: 1, backgroundColor: colors.background },
       bar: { backgroundColor: colors.surface, elevation: 0 },
       title: { fontSize: 18, fontWeight: '600', color: colors.onSurface },
+      titleView: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
       floatingBack: { position: 'absolute', left: 8, zIndex: 1, margin: 0 },
       body: { flex: 1 },
       scroll: { flexGrow: 1 },
@@ -83,6 +91,8 @@ function withBottomInset(style: StyleProp<ViewStyle>, inset: number): StyleProp<
  */
 export function PageScaffold({
   title,
+  titleView,
+  barHeight,
   header = 'bar',
   centerTitle = false,
   actions = [],
@@ -127,7 +137,7 @@ export function PageScaffold({
         <Appbar.Header
           mode={centerTitle ? 'center-aligned' : 'small'}
           statusBarHeight={insets.top}
-          style={styles.bar}
+          style={[styles.bar, barHeight !== undefined && { height: barHeight }]}
         >
           <Appbar.Action
             icon={BACK_ICON}
@@ -137,7 +147,11 @@ export function PageScaffold({
             accessibilityLabel="返回"
             testID="page-back"
           />
-          <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
+          {titleView !== undefined ? (
+            <View style={styles.titleView}>{titleView}</View>
+          ) : (
+            <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
+          )}
           {actions.map((action) => (
             <Appbar.Action
               key={action.label}

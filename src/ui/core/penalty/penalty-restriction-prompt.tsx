@@ -18,7 +18,7 @@ export async function showPenaltyRestrictionPrompt(
   const details = PenaltyDetailScreen.fromDetails(error.details, error.message);
   const wantsDetails = await context.overlays.showBottomSheet<boolean>(
     (close) => <PenaltyRestrictionSheet reason={details.reason} close={close} />,
-    { dragHandle: true, dismissible: true },
+    { dragHandle: true, dismissible: true, label: '社区评论互动功能限制中' },
   );
   if (wantsDetails !== true || !context.mounted()) return;
   await context.navigator.pushPage<void>((close) => (

@@ -58,6 +58,7 @@ export function FeedAdCard({ ad }: { ad: FeedAdData }) {
         ) : (
           <Image
             testID="feed-ad-image"
+            accessibilityLabel={ad.title !== '' ? ad.title : '广告'}
             source={{ uri: ad.imageUrl }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"

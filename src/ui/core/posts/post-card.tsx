@@ -162,6 +162,8 @@ function PostCover({ post, colors }: { post: PostSummary; colors: CardColors }) 
       {image.uri !== null ? (
         <Image
           testID="post-cover-image"
+          // The card's title names it; the cover only decorates it.
+          accessibilityLabel=""
           source={{ uri: image.uri, width: decodeWidth, height: Math.round(decodeWidth / ratio) }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

@@ -2,7 +2,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { SEED_SCHEME } from './seed-scheme';
 
-/** The app's accent: the seed and the primary colour of both themes. */
+/** The app's accent: the seed of both themes and the dark theme's primary colour. */
 export const ACCENT = '#E98FA8';
 /** The text colour of the light theme, also used directly by a few views. */
 export const TEXT_LIGHT = '#444449';
@@ -42,7 +42,8 @@ export function withOpacity(hex: string, opacity: number): string {
 
 /** The roles as the toolkit's seed generation gives them (tonal spot, standard contrast). */
 function generatedRoles(dark: boolean, surface: string) {
-  const { backdropTone, raisedInverseTone, ...scheme } = SEED_SCHEME[dark ? 'dark' : 'light'];
+  const { backdropTone, raisedInverseTone, accentForText, onAccent, ...scheme } =
+    SEED_SCHEME[dark ? 'dark' : 'light'];
   const roles: SchemeRoles = {
     ...scheme,
     surface,
@@ -50,12 +51,17 @@ function generatedRoles(dark: boolean, surface: string) {
     onBackground: scheme.onSurface,
     pageBackground: surface,
   };
-  return { roles, backdropTone, raisedInverseTone };
+  return { roles, backdropTone, raisedInverseTone, accentForText, onAccent };
 }
 
+// The accent stands only 2.3:1 from white, too faint for text either way round: the light
+// theme draws its primary text and fills in a deeper tone of the accent's own palette, and
+// the dark theme writes on the accent in a dark tone of it.
+const { accentForText: ACCENT_FOR_TEXT, onAccent: ON_ACCENT } = SEED_SCHEME.light;
+
 const LIGHT_OVERRIDES: Partial<SchemeRoles> = {
-  primary: ACCENT,
-  secondary: ACCENT,
+  primary: ACCENT_FOR_TEXT,
+  secondary: ACCENT_FOR_TEXT,
   onPrimary: WHITE,
   primaryContainer: '#FCE9EF',
   onPrimaryContainer: '#5A2837',
@@ -77,7 +83,7 @@ const LIGHT_OVERRIDES: Partial<SchemeRoles> = {
 const DARK_OVERRIDES: Partial<SchemeRoles> = {
   primary: ACCENT,
   secondary: ACCENT,
-  onPrimary: WHITE,
+  onPrimary: ON_ACCENT,
   primaryContainer: BLACK,
   onPrimaryContainer: '#FFD9E3',
   surfaceContainerLowest: BLACK,
@@ -102,6 +108,7 @@ export function appColors(dark: boolean): AppColors {
     raisedInverseTone,
   } = generatedRoles(dark, dark ? BLACK : WHITE);
   const roles: SchemeRoles = { ...generated, ...(dark ? DARK_OVERRIDES : LIGHT_OVERRIDES) };
+
   // Snack bars are painted in the inverse surface. A black one on the black page showed
   // only its text; this grey stands out from the page by more than 3:1 and still carries the
   // white text at more than 6:1.

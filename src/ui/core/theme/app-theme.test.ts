@@ -10,9 +10,9 @@ type Role = keyof Omit<AppColors, 'elevation'>;
 
 /** The roles the app sets itself; null where that theme keeps the generated colour. */
 const OVERRIDES: [Role, string | null, string | null][] = [
-  ['primary', '#E98FA8', '#E98FA8'],
-  ['secondary', '#E98FA8', '#E98FA8'],
-  ['onPrimary', WHITE, WHITE],
+  ['primary', '#A0526A', '#E98FA8'],
+  ['secondary', '#A0526A', '#E98FA8'],
+  ['onPrimary', WHITE, '#581930'],
   ['primaryContainer', '#FCE9EF', BLACK],
   ['onPrimaryContainer', '#5A2837', '#FFD9E3'],
   ['onSurface', '#444449', null],
@@ -71,6 +71,21 @@ describe('AppTheme colours', () => {
     expect(inverseOnSurface).toBe(WHITE);
     expect(contrastRatio(inverseSurface, background)).toBeGreaterThanOrEqual(3);
     expect(contrastRatio(inverseOnSurface, inverseSurface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Text buttons and links are drawn in the primary colour, filled buttons carry on-primary.
+  test.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])('text in the %s theme stands 4.5:1 from what it is drawn on', (_name, theme) => {
+    const { primary, onPrimary, surface, pageBackground, onSurface, onSurfaceVariant } =
+      theme.colors;
+    for (const ground of [surface, pageBackground]) {
+      expect(contrastRatio(primary, ground)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(onSurface, ground)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(onSurfaceVariant, ground)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrastRatio(onPrimary, primary)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('the light snack bar keeps the generated inverse roles, dark on the light page', () => {

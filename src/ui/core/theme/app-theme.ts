@@ -60,12 +60,15 @@ export interface SearchDecoration {
 }
 
 export function searchDecoration(theme: AppThemeData): SearchDecoration {
-  const { colors } = theme;
+  const { colors, dark } = theme;
   return {
     container: {
       backgroundColor: colors.surfaceContainer,
       borderRadius: 22,
-      borderWidth: 0,
+      // The dark fill is as black as the bar and page around it; a line in the outline
+      // colour (more than 3:1 against black) shows where the field is.
+      borderWidth: dark ? 1 : 0,
+      borderColor: colors.outline,
       paddingHorizontal: 16,
       paddingVertical: 10,
     },

@@ -39,6 +39,8 @@ export const SEED_SCHEME = {
     scrim: '#000000',
     backdropTone: '#3A2D30',
     raisedInverseTone: '#675B5E',
+    accentForText: '#A0526A',
+    onAccent: '#581930',
   },
   dark: {
     primary: '#FFB1C5',
@@ -77,5 +79,7 @@ export const SEED_SCHEME = {
     scrim: '#000000',
     backdropTone: '#3A2D30',
     raisedInverseTone: '#675B5E',
+    accentForText: '#A0526A',
+    onAccent: '#581930',
   },
 } as const;

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { cloneElement, isValidElement, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -21,8 +21,23 @@ export type AppTextFieldProps = Omit<
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle'
 >;
 
-/** Paper's outlined text input with the app's field look: filled, a thin line, radius 8. */
-export function AppTextField({ style, ...props }: AppTextFieldProps) {
+/**
+ * An icon at the field's end without an action only decorates the field: it is no button
+ * for the keyboard or a screen reader. (Paper tells its adornments apart by their element
+ * type, so the icon is marked rather than wrapped.)
+ */
+function decorative(adornment: ReactNode): ReactNode {
+  if (!isValidElement<{ onPress?: unknown }>(adornment) || adornment.props.onPress !== undefined) {
+    return adornment;
+  }
+  return cloneElement(adornment, { 'aria-hidden': true, focusable: false } as object);
+}
+
+/**
+ * Paper's outlined text input with the app's field look: filled, a thin line, radius 8. Its
+ * label also names it for screen readers, unless the caller names it otherwise.
+ */
+export function AppTextField({ style, left, right, ...props }: AppTextFieldProps) {
   const styles = useStyles();
   return (
     <TextInput
@@ -31,6 +46,9 @@ export function AppTextField({ style, ...props }: AppTextFieldProps) {
       activeOutlineColor={styles.activeOutlineColor}
       outlineStyle={styles.outline}
       style={[styles.field, style]}
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+      left={decorative(left)}
+      right={decorative(right)}
       {...props}
     />
   );

@@ -51,6 +51,16 @@ describe('showCompactActionSheet', () => {
     await expect(result).resolves.toBe('block');
   });
 
+  it('is announced by the actions it offers, having no title', async () => {
+    const { controller } = await renderOverlayHost();
+    const actions = new Map([
+      ['moment', '发动态'],
+      ['post', '发帖'],
+    ]);
+    void openOverlay(() => showCompactActionSheet({ overlays: controller }, actions));
+    expect(screen.getByTestId('overlay-sheet').props['aria-label']).toBe('发动态、发帖');
+  });
+
   it('shows "取消" alone for no actions, and gives nothing for it', async () => {
     const { controller } = await renderOverlayHost();
     const result = openOverlay(() => showCompactActionSheet({ overlays: controller }, new Map()));

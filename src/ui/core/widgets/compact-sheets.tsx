@@ -40,7 +40,8 @@ export function showCompactActionSheet(
   const entries = [...actions];
   return context.overlays.showBottomSheet<string>(
     (close) => <CompactActionSheet actions={entries} close={close} />,
-    { dismissible: true },
+    // Untitled, so a screen reader names it by what it offers.
+    { dismissible: true, label: entries.map(([, label]) => label).join('、') },
   );
 }
 
@@ -60,7 +61,12 @@ export async function showCompactConfirmSheet(
         close={close}
       />
     ),
-    { dismissible: true, scrollControlled: true, liftWithKeyboard: true },
+    {
+      dismissible: true,
+      scrollControlled: true,
+      liftWithKeyboard: true,
+      label: options.title,
+    },
   );
   return confirmed === true;
 }
@@ -79,7 +85,7 @@ export async function showCompactMessageSheet(
         close={close}
       />
     ),
-    { dismissible: true, scrollControlled: true },
+    { dismissible: true, scrollControlled: true, label: options.title },
   );
 }
 

@@ -155,7 +155,7 @@ export const PullToRefresh: PullToRefreshView = ({
           ]}
         >
           {refreshing ? (
-            <ActivityIndicator size={20} color={theme.colors.primary} />
+            <ActivityIndicator size={20} color={theme.colors.primary} accessibilityLabel="刷新中" />
           ) : (
             <Animated.View style={{ opacity: arrowOpacity, transform: [{ rotate }] }}>
               <AppIcon name="refresh" size={22} color={theme.colors.primary} />
