@@ -18,7 +18,8 @@ module.exports = {
     ),
     ...otherIgnores,
   ],
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  resolver: '<rootDir>/scripts/jest-resolver.js',
+  setupFiles: ['<rootDir>/jest.setup.ts', 'react-native-gesture-handler/jestSetup'],
   // As in metro.config.js: paper's own icons come from the app's SVG set, not the icon font.
   moduleNameMapper: {
     '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':

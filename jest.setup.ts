@@ -5,6 +5,12 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// Every screen that holds a view model reaches the preferences store; under Jest it is the
+// library's in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // The list measures its views through the native layout, which Jest does not have: the
 // window is 400 by 900 and every item 100 by 100, as the library's own Jest setup has it
 // (whose other half, renaming the list, no longer matches the library's exports).

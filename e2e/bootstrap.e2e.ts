@@ -1,14 +1,33 @@
-import { expect, expectSiteName, screenshot, test, TestSite } from './support';
+import { expect, expectHome, screenshot, test, TestSite } from './support';
 
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();
 });
 
-test('the start page shows the site name and description read from the site', async ({ page }) => {
+test('the home tab shows the channels the site configures, the resources tab once and last', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test__/home', {
+    data: {
+      channels: [
+        { key: 'resources', label: '分类', endpoint: 'categories' },
+        { key: 'recommended', label: '推荐', endpoint: 'posts', query: { orderby: 'recommended' } },
+        { key: 'hot', label: '热门', endpoint: 'posts', query: { orderby: 'views' } },
+        { key: 'latest', label: '最新', endpoint: 'posts', query: { orderby: 'date' } },
+      ],
+      default_channel: 'hot',
+    },
+  });
   await page.goto('/');
-  await expectSiteName(page);
-  await expect(page.getByTestId('site-description')).toHaveText('图集与资源的同好港湾');
-  await screenshot(page, 'bootstrap-site-name');
+  await expectHome(page, '热门');
+  await expect(page.getByRole('tablist').first().getByRole('tab')).toHaveText([
+    '推荐',
+    '热门',
+    '最新',
+    '资源',
+  ]);
+  await screenshot(page, 'bootstrap-home-channels');
 });
 
 test('a main address answering HTML 502 falls over to the fallback address', async ({
@@ -18,7 +37,7 @@ test('a main address answering HTML 502 falls over to the fallback address', asy
   const site = new TestSite(request);
   await site.fault({ path: 'bootstrap', host: '127.0.0.1', kind: 'html502' });
   await page.goto('/');
-  await expectSiteName(page);
+  await expectHome(page);
   const bootstraps = (await site.requests()).filter((entry) => entry.path === 'bootstrap');
   expect(bootstraps.map((entry) => [entry.host, entry.status])).toEqual([
     ['127.0.0.1', 502],
@@ -34,7 +53,7 @@ test('a refused access token is refreshed once, and no token is stored in the cl
   const site = new TestSite(request);
   const tokens = await site.session();
   await page.goto('/');
-  await expectSiteName(page);
+  await expectHome(page);
   await page.evaluate(
     ([access, refresh]) =>
       (
@@ -48,7 +67,7 @@ test('a refused access token is refreshed once, and no token is stored in the cl
   const before = (await site.requests()).length;
 
   await page.reload();
-  await expectSiteName(page);
+  await expectHome(page);
   const log = (await site.requests()).slice(before);
   expect(log.filter((entry) => entry.path === 'auth/refresh')).toHaveLength(1);
   const bootstraps = log.filter((entry) => entry.path === 'bootstrap');

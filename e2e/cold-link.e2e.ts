@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectHome, screenshot, test, TestSite } from './support';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
@@ -25,7 +25,7 @@ test('a share link opened cold has the shell under it, and the back button lands
   await page.goBack();
   await expectLocation(page, '/app');
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  await expect(page.getByTestId('site-name')).toHaveText('澄岚港');
+  await expectHome(page);
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await screenshot(page, 'cold-link-back-in-shell');
 

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 /**
  * The downloads history at "/downloads": the sample member's image downloads and purchases
@@ -21,9 +21,6 @@ const NOW = '2026-12-02T21:00:00+08:00';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
-/** The shell stays under the page with its own texts; only what is on screen counts. */
-const onScreen = (locator: Locator) => locator.locator('visible=true');
-
 async function openApp(page: Page, request: TestSite): Promise<void> {
   await request.fixDownloadsClock(NOW);
   await page.clock.setSystemTime(new Date(NOW));
@@ -35,7 +32,7 @@ async function signIn(page: Page): Promise<void> {
   await page.evaluate(() =>
     (globalThis as unknown as Hooks).__veloraE2E.login('lanlan@example.test', 'lanlan123'),
   );
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：岚岚');
+  await expectSignedInAs(page, '岚岚');
 }
 
 async function openDownloads(page: Page): Promise<void> {
@@ -217,7 +214,7 @@ test('a member without purchases sees the empty purchases tab', async ({ page, r
   await page.evaluate(() =>
     (globalThis as unknown as Hooks).__veloraE2E.login('qingning@example.test', 'qingning123'),
   );
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：青柠');
+  await expectSignedInAs(page, '青柠');
   await openDownloads(page);
   await expectHistoryRows(page, [
     ['浅蓝海浪｜手机壁纸', '第 1 张·App下载', '8小时前'],
@@ -255,7 +252,7 @@ test('signed out, the page opens where it was asked for and says to sign in', as
 }) => {
   const site = new TestSite(request);
   await openApp(page, site);
-  await expect(onScreen(page.getByTestId('session-state'))).toHaveText('未登录');
+  await expectSignedInAs(page, null);
   await openDownloads(page);
   // No redirect leads elsewhere: the site refuses the lists, and the page says why.
   const failure = page.getByTestId('downloads-error');

@@ -2,7 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   expect,
+  expectHome,
   expectShown,
+  expectSignedInAs,
   holdClock,
   releaseClock,
   screenshot,
@@ -60,7 +62,7 @@ test('a cold start shows the logo for at least two seconds, then the shell', asy
   await screenshot(page, 'frame-splash-logo');
   await expectLocation(page, '/app');
   expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);
-  await expect(page.getByTestId('site-name')).toHaveText('澄岚港');
+  await expectHome(page);
   await screenshot(page, 'frame-shell');
   expect(errors).toEqual([]);
 });
@@ -157,7 +159,7 @@ test('signing out from any page lands on the profile slot', async ({ page }) => 
   await push(page, '/users/1002');
   await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.logout());
   await expectLocation(page, '/app?tab=profile');
-  await expect(page.getByTestId('session-state')).toHaveText('未登录');
+  await expectSignedInAs(page, null);
   await screenshot(page, 'frame-signed-out');
 });
 
@@ -191,7 +193,7 @@ test('the back button walks the page stack', async ({ page }) => {
   );
   await page.goBack();
   await expectLocation(page, '/app');
-  await expect(page.getByTestId('site-name')).toBeVisible();
+  await expectHome(page);
 });
 
 test('an unknown location and a malformed id open a page, never a blank screen', async ({

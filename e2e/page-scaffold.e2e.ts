@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectHome, screenshot, test, TestSite } from './support';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
@@ -24,5 +24,5 @@ test('a share link opened cold offers a way back to the shell', async ({ page })
   await screenshot(page, 'scaffold-cold-share-link');
   await backButton(page).click();
   await expectLocation(page, '/app');
-  await expect(page.getByTestId('site-name')).toBeVisible();
+  await expectHome(page);
 });

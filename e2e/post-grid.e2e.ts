@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { configureFeedAd, serveFeedAdPicture } from './feed-ad';
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 /**
  * The post grid on a page of its own that only browser-test builds can open (the home
@@ -19,23 +19,28 @@ interface Hooks {
 
 const PAGES_OF_SAMPLE_CATALOGUE = 7; // 136 posts, 20 a page
 
+/** The grid's page: the home tab under it shows the same posts. */
+const onGrid = (page: Page) => page.getByTestId('e2e-post-grid');
+
 async function openGrid(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.showPostGrid());
   await expect(page.getByTestId('e2e-post-grid')).toBeVisible();
-  await expect(page.getByText('橘猫与月亮｜水彩练习')).toBeVisible();
+  await expect(onGrid(page).getByText('橘猫与月亮｜水彩练习')).toBeVisible();
 }
 
 /** Cards drawn with their cover picture loaded. */
 function coversShown(page: Page): Promise<number> {
-  return page.getByTestId('post-cover-image').evaluateAll(
-    (images) =>
-      images.filter((image) => {
-        const picture = image instanceof HTMLImageElement ? image : image.querySelector('img');
-        return picture !== null && picture.complete && picture.naturalWidth > 0;
-      }).length,
-  );
+  return onGrid(page)
+    .getByTestId('post-cover-image')
+    .evaluateAll(
+      (images) =>
+        images.filter((image) => {
+          const picture = image instanceof HTMLImageElement ? image : image.querySelector('img');
+          return picture !== null && picture.complete && picture.naturalWidth > 0;
+        }).length,
+    );
 }
 
 /**
@@ -70,7 +75,10 @@ function packingProblems(page: Page): Promise<string[]> {
 }
 
 async function postPagesRead(site: TestSite): Promise<number> {
-  return (await site.requests()).filter((entry) => entry.path === 'posts').length;
+  // The home tab under the grid page reads its own channels; the grid shows the newest posts.
+  return (await site.requests()).filter(
+    (entry) => entry.path === 'posts' && new URLSearchParams(entry.query).get('orderby') === 'date',
+  ).length;
 }
 
 test.beforeEach(async ({ request }) => {
@@ -86,11 +94,12 @@ test('two columns of cards with covers, the ninth cell the advertisement, light 
   await configureFeedAd(request);
   await openGrid(page);
 
-  const firstCard = page.getByTestId('post-card-101');
+  const firstCard = onGrid(page).getByTestId('post-card-101');
   await expect(firstCard.getByText('山茶绘本')).toBeVisible();
   await expect(firstCard.getByRole('button', { name: '喜欢' })).toContainText('164');
   await expect.poll(() => coversShown(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
   const lefts = await page
+    .getByTestId('e2e-post-grid')
     .locator('[data-testid^="post-card-"]')
     .evaluateAll((cards) => [...new Set(cards.map((card) => card.getBoundingClientRect().left))]);
   // The second column starts half a gap past the middle of the 412 wide page.
@@ -98,7 +107,7 @@ test('two columns of cards with covers, the ninth cell the advertisement, light 
   expect(await packingProblems(page)).toEqual([]);
   await screenshot(page, 'post-grid-light');
 
-  const ad = page.getByTestId('feed-ad-card');
+  const ad = onGrid(page).getByTestId('feed-ad-card');
   await ad.scrollIntoViewIfNeeded();
   await expect(ad.getByText('春日限定：港湾插画集预售中')).toBeVisible();
   await expect(ad.getByText('广告')).toBeVisible();
@@ -106,7 +115,7 @@ test('two columns of cards with covers, the ninth cell the advertisement, light 
     .poll(() => ad.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
   // Eight posts come before it; the ninth post is the first after it.
-  const cellOrder = await page
+  const cellOrder = await onGrid(page)
     .locator('[data-testid^="post-card-"], [data-testid="feed-ad-card"]')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
   expect(cellOrder.slice(0, 10)).toEqual([
@@ -137,7 +146,7 @@ test('appended pages keep both columns packed, all the way down and back', async
     await expect.poll(() => packingProblems(page)).toEqual([]);
   }
   await grid.evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
-  await expect(page.getByText('深夜的书桌｜生活记录')).toBeVisible();
+  await expect(onGrid(page).getByText('深夜的书桌｜生活记录')).toBeVisible();
   await screenshot(page, 'post-grid-end');
   expect(await postPagesRead(site)).toBe(PAGES_OF_SAMPLE_CATALOGUE);
 
@@ -191,17 +200,17 @@ test.describe('advertisement rules', () => {
     await page.evaluate(() =>
       (globalThis as unknown as Hooks).__veloraE2E.login('lanlan@example.test', 'lanlan123'),
     );
-    await expect(page.getByTestId('session-state')).toHaveText('已登录：岚岚');
+    await expectSignedInAs(page, '岚岚');
     await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.showPostGrid());
-    await expect(page.getByTestId('post-card-110')).toBeAttached();
-    await expect(page.getByTestId('feed-ad-card')).toHaveCount(0);
+    await expect(onGrid(page).getByTestId('post-card-110')).toBeAttached();
+    await expect(onGrid(page).getByTestId('feed-ad-card')).toHaveCount(0);
   });
 
   test('an advertisement whose picture is not on https is not shown', async ({ page, request }) => {
     await configureFeedAd(request, { image_url: 'http://ads.example.test/feed-ad.svg' });
     await openGrid(page);
-    await expect(page.getByTestId('post-card-110')).toBeAttached();
-    await expect(page.getByTestId('feed-ad-card')).toHaveCount(0);
+    await expect(onGrid(page).getByTestId('post-card-110')).toBeAttached();
+    await expect(onGrid(page).getByTestId('feed-ad-card')).toHaveCount(0);
   });
 });
 
@@ -232,7 +241,7 @@ test.describe('on a touch screen', () => {
     await screenshot(page, 'post-grid-refreshing');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(await postPagesRead(site)).toBe(2);
-    await expect(page.getByText('橘猫与月亮｜水彩练习')).toBeVisible();
+    await expect(onGrid(page).getByText('橘猫与月亮｜水彩练习')).toBeVisible();
   });
 
   test('a short pull does not refresh', async ({ page, request }) => {
@@ -249,7 +258,7 @@ test.describe('on a touch screen', () => {
     });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // Tapping a card afterwards still works and shows the pull left nothing behind.
-    await page.getByText('橘猫与月亮｜水彩练习').tap();
+    await onGrid(page).getByText('橘猫与月亮｜水彩练习').tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/posts/101');
     expect(await postPagesRead(site)).toBe(1);
   });

@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -62,7 +62,7 @@ test('a guest signs in with QQ on the web: the page opens, the app polls, the se
 
   await page.goto('/');
   await expectLocation(page, '/app');
-  await expect(page.getByTestId('session-state')).toHaveText('未登录', { timeout: 15_000 });
+  await expectSignedInAs(page, null);
 
   const popup = context.waitForEvent('page');
   const opened = Date.now();
@@ -97,7 +97,7 @@ test('a guest signs in with QQ on the web: the page opens, the app polls, the se
   await page.bringToFront();
 
   await expectLocation(page, '/app', 10_000);
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：岚岚');
+  await expectSignedInAs(page, '岚岚');
   const log = await site.requests();
   const bootstraps = log.filter((entry) => entry.path === 'bootstrap');
   expect(bootstraps.at(-1)?.authorization).toMatch(/^Bearer acc_/);
@@ -145,7 +145,7 @@ test('a signed-in member binds QQ and the page closes back to where it was opene
     { access: tokens.access_token, refresh: tokens.refresh_token },
   );
   await page.reload();
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：青柠', { timeout: 15_000 });
+  await expectSignedInAs(page, '青柠');
 
   await push(page, '/account/qq');
   await expect(page.getByText('绑定 QQ')).toHaveCount(2, { timeout: 15_000 });

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectSiteName, screenshot, test, TestSite } from './support';
+import { expect, expectHome, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -8,8 +6,6 @@ type Hooks = {
     logout(): Promise<void>;
   };
 };
-
-const sessionState = (page: Page) => page.getByTestId('session-state');
 
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();
@@ -21,33 +17,33 @@ test('a password sign-in through the session lasts across a reload and ends at s
 }) => {
   const site = new TestSite(request);
   await page.goto('/');
-  await expectSiteName(page);
-  await expect(sessionState(page)).toHaveText('未登录', { timeout: 15_000 });
+  await expectHome(page);
+  await expectSignedInAs(page, null);
   await screenshot(page, 'session-signed-out');
 
   await page.evaluate(() =>
     (globalThis as unknown as Hooks).__veloraE2E.login('lanlan@example.test', 'lanlan123'),
   );
-  await expect(sessionState(page)).toHaveText('已登录：岚岚');
+  await expectSignedInAs(page, '岚岚');
   await screenshot(page, 'session-signed-in');
 
   await page.reload();
-  await expect(sessionState(page)).toHaveText('已登录：岚岚', { timeout: 15_000 });
+  await expectSignedInAs(page, '岚岚');
 
   await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.logout());
-  await expect(sessionState(page)).toHaveText('未登录');
+  await expectSignedInAs(page, null);
   const log = await site.requests();
   expect(log.filter((entry) => entry.path === 'auth/logout').map((entry) => entry.status)).toEqual([
     200,
   ]);
 
   await page.reload();
-  await expect(sessionState(page)).toHaveText('未登录', { timeout: 15_000 });
+  await expectSignedInAs(page, null);
 });
 
 test('a wrong password leaves the session signed out with the site message', async ({ page }) => {
   await page.goto('/');
-  await expect(sessionState(page)).toHaveText('未登录', { timeout: 15_000 });
+  await expectSignedInAs(page, null);
   const message = await page.evaluate(() =>
     (globalThis as unknown as Hooks).__veloraE2E
       .login('lanlan@example.test', 'wrong')
@@ -55,5 +51,5 @@ test('a wrong password leaves the session signed out with the site message', asy
       .catch((error: Error) => error.message),
   );
   expect(message).toBe('账号或密码不正确');
-  await expect(sessionState(page)).toHaveText('未登录');
+  await expectSignedInAs(page, null);
 });

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, holdClock, releaseClock, screenshot, test, TestSite } from './support';
+import {
+  expect,
+  expectHome,
+  expectSignedInAs,
+  holdClock,
+  releaseClock,
+  screenshot,
+  test,
+  TestSite,
+} from './support';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
@@ -28,7 +37,7 @@ test.beforeEach(async ({ request }) => {
 
 test('a guest lands in the shell and the profile slot shows the sign-in form', async ({ page }) => {
   await openShell(page);
-  await expect(page.getByTestId('session-state')).toHaveText('未登录');
+  await expectHome(page);
   await screenshot(page, 'shell-home-guest');
   await openProfileSlot(page);
   await expect(page.getByTestId('login-submit')).toHaveText('登录 / 注册');
@@ -40,7 +49,7 @@ test('a password sign-in lands in the shell signed in', async ({ page }) => {
   await openShell(page);
   await openProfileSlot(page);
   await signInWithPassword(page, 'lanlan@example.test', 'lanlan123');
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：岚岚', { timeout: 10_000 });
+  await expectSignedInAs(page, '岚岚');
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('个人主页即将开放')).toBeVisible();
 });
@@ -64,7 +73,7 @@ test('an e-mail code counts down from 60s and signs in', async ({ page }) => {
   await screenshot(page, 'shell-code-countdown');
   await page.getByTestId('login-code').fill('246810');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：青柠', { timeout: 10_000 });
+  await expectSignedInAs(page, '青柠');
 });
 
 test('a wrong password shows the site message and keeps what was typed', async ({ page }) => {
@@ -125,7 +134,7 @@ test('a member with a posting restriction gets the penalty sheet, not the compos
   await openShell(page);
   await openProfileSlot(page);
   await signInWithPassword(page, 'lanlan@example.test', 'lanlan123');
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：岚岚', { timeout: 10_000 });
+  await expectSignedInAs(page, '岚岚');
   await page.getByTestId('shell-compose').click();
   await page.getByText('发动态', { exact: true }).click();
   await expect(page.getByText('社区评论互动功能限制中')).toBeVisible();

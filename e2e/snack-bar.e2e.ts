@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type Hooks = {
   __veloraE2E: { setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void> };
@@ -37,7 +37,8 @@ async function tapCentre(page: Page, target: Locator): Promise<void> {
  * "首页" on the bar while the message is on screen: the slot changes under the message.
  */
 async function tapBarUnderMessage(page: Page, shot: string): Promise<void> {
-  const bar = page.getByRole('tablist');
+  // The shell's bar, not the home tab's channels.
+  const bar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '首页' }) });
   await expect(async () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByTestId('login-send-code').click();
@@ -50,7 +51,9 @@ async function tapBarUnderMessage(page: Page, shot: string): Promise<void> {
     await screenshot(page, shot);
 
     await tapCentre(page, page.getByRole('tab', { name: '首页' }));
-    await expect(page.getByTestId('session-state')).toHaveText('未登录', { timeout: 2_000 });
+    await expect(page.getByRole('tab', { name: '推荐', selected: true })).toBeVisible({
+      timeout: 2_000,
+    });
     // The tap came while the message was up: it belongs to the shell, which is still shown.
     await expect(box).toBeVisible({ timeout: 0 });
   }).toPass({ timeout: 30_000 });
@@ -82,7 +85,7 @@ test('a new message replaces the one on screen, and signing in drops the last', 
 
   await page.getByTestId('login-code').fill('246810');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：青柠', { timeout: 10_000 });
+  await expectSignedInAs(page, '青柠');
   // The message belonged to the sign-in form; the shell built for the member never shows it.
   expect(await page.getByText(CODE_SENT).count()).toBe(0);
   await screenshot(page, 'snack-bar-dropped-after-sign-in');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type ThemeMode = 'light' | 'dark' | 'system';
 
@@ -279,7 +279,7 @@ for (const mode of ['light', 'dark'] as const) {
       (globalThis as unknown as Hooks).__veloraE2E.login('lanlan@example.test', 'lanlan123'),
     );
     await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.go('/app'));
-    await expect(onScreen(page.getByTestId('session-state'))).toHaveText('已登录：岚岚');
+    await expectSignedInAs(page, '岚岚');
     await page.getByTestId('shell-compose').click();
     await page.getByText('发帖', { exact: true }).click();
     await expect(page.getByText('发布功能即将开放')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 // The browser has nothing to install: whatever the site offers, the web app never shows
 // the update prompt. The prompt itself (optional, required, the hand-off) is the phone's,
@@ -73,7 +73,7 @@ test('a required update offered by the site never covers the web app, signed out
   await page.getByRole('button', { name: '密码登录' }).first().click();
   await page.getByTestId('login-password').fill('lanlan123');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：岚岚', { timeout: 10_000 });
+  await expectSignedInAs(page, '岚岚');
   await expectShellUsableWithoutPrompt(page, '个人主页即将开放');
   await screenshot(page, 'update-web-required-signed-in');
 });

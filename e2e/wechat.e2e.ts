@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 type Hooks = { __veloraE2E: { push(location: string): void } };
 
@@ -44,7 +44,7 @@ test('a code from the official account signs in and lands in the shell', async (
   await page.getByTestId('wechat-code').fill('2468');
   await page.getByTestId('wechat-submit').click();
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app');
-  await expect(page.getByTestId('session-state')).toHaveText('已登录：青柠', { timeout: 10_000 });
+  await expectSignedInAs(page, '青柠');
 });
 
 test('the QR image is saved as a download, and without WeChat the page says so', async ({

@@ -71,15 +71,21 @@ async function answerApi(
   const entry = {
     method: request.method ?? 'GET',
     path,
+    query: url.search.replace(/^\?/, ''),
     host,
     authorization: authorization ?? null,
+    client:
+      typeof request.headers['x-velora-client'] === 'string'
+        ? request.headers['x-velora-client']
+        : null,
     status: 0,
   };
   state.requests.push(entry);
 
   let reply: Reply | null = null;
   const fault: Fault | null = state.takeFault(path, host);
-  if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 1000);
+  // Any fault may come late; a delay fault only does.
+  if (fault?.kind === 'delay' || fault?.delayMs) await sleep(fault.delayMs ?? 1000);
   if (fault?.kind === 'html502') {
     reply = {
       status: 502,
@@ -90,6 +96,12 @@ async function answerApi(
     reply = { status: 200, body: '{"success": tru', contentType: 'application/json' };
   } else if (fault?.kind === 'unauthorized-until-refresh' && authorization) {
     reply = fail(401, 'token_expired', '登录已过期');
+  } else if (fault?.kind === 'refuse') {
+    reply = fail(
+      fault.status ?? 400,
+      fault.code ?? 'test_refused',
+      fault.message ?? '测试站点拒绝了这个请求',
+    );
   }
   reply ??= restrictionReply(state);
   reply ??= handleApi(

@@ -2,7 +2,7 @@ import { ok } from './envelope';
 import type { SiteFeature } from './feature';
 import type { Fault } from './state';
 
-/** The test site's own controls: health, reset, faults, the request log and sessions. */
+/** The test site's own controls: health, reset, faults (and their clearing), the request log and sessions. */
 export const siteControls: SiteFeature = {
   name: 'site',
   controls: {
@@ -15,6 +15,10 @@ export const siteControls: SiteFeature = {
       const faults = (Array.isArray(body) ? body : [body]) as Fault[];
       site.faults.push(...faults.filter(Boolean));
       return ok({ faults: site.faults.length });
+    },
+    'clear-faults': (_body, site) => {
+      site.faults = [];
+      return ok({ faults: 0 });
     },
     requests: (_body, site) => ok(site.requests),
     tokens: (_body, site) => ok(site.issued),

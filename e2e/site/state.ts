@@ -10,8 +10,13 @@ export interface Fault {
   path: string;
   /** Only requests to this host name ("127.0.0.1" or "localhost"); any when absent. */
   host?: string;
-  kind: 'delay' | 'html502' | 'not-json' | 'unauthorized-until-refresh';
+  kind: 'delay' | 'html502' | 'not-json' | 'unauthorized-until-refresh' | 'refuse';
+  /** How late the answer comes; also for a fault of another kind. */
   delayMs?: number;
+  /** What a "refuse" fault answers with: the site's error envelope. */
+  status?: number;
+  code?: string;
+  message?: string;
   /** How many requests the fault applies to; every one when absent. */
   times?: number;
 }
@@ -19,8 +24,12 @@ export interface Fault {
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The query as sent, without its "?" ("page=2&per_page=20"). */
+  query: string;
   host: string;
   authorization: string | null;
+  /** The app's client header: none for a request a test sends itself. */
+  client: string | null;
   status: number;
 }
 

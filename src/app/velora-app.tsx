@@ -14,6 +14,7 @@ import { FrameContext, type FrameServices } from '@/ui/core/use-view-context';
 import { useListenable } from '@/core/use-listenable';
 
 import { installRouterHooks } from './e2e-hooks';
+import { AppGestureRoot } from './gesture-root';
 import { useServices } from '@/state/services';
 
 /** The app view: the router, built once, under the themes and the overlay host. */
@@ -40,14 +41,16 @@ export function VeloraApp() {
   const frame = useMemo<FrameServices>(() => ({ navigator: router, overlays }), [router, overlays]);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <FrameContext.Provider value={frame}>
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <RouterView router={router} overlays={overlays} />
-          <OverlayHost controller={overlays} />
-        </FrameContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppGestureRoot>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          <FrameContext.Provider value={frame}>
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <RouterView router={router} overlays={overlays} />
+            <OverlayHost controller={overlays} />
+          </FrameContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppGestureRoot>
   );
 }

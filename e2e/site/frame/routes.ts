@@ -10,17 +10,20 @@ import { APP_CONTENT, HOME, SITE, SPLASH_IMAGE_SVG } from './data';
 
 /**
  * The bootstrap and app content, and what the tests switch on for start-up: a configured
- * splash ("/__test__/splash") and a region restriction ("/__test__/restriction").
+ * splash ("/__test__/splash"), a region restriction ("/__test__/restriction") and the home
+ * tab's channels ("/__test__/home", the sample ones again for none).
  */
 
 interface FrameSettings {
   splash: Record<string, unknown> | null;
   restriction: string | null;
+  home: Record<string, unknown> | null;
 }
 
 const frameSettings = featureState<FrameSettings>('frame', () => ({
   splash: null,
   restriction: null,
+  home: null,
 }));
 
 /** While the site refuses the region, every API call says so. */
@@ -35,13 +38,13 @@ export const frame: SiteFeature = {
   routes: {
     'GET bootstrap': (request, site) => {
       const member = site.memberOf(request.authorization);
-      const { splash } = frameSettings(site);
+      const { splash, home } = frameSettings(site);
       return ok({
         site: SITE,
         auth: { authenticated: member !== null },
         features: { membership_credits: true },
         ui: {
-          home: HOME,
+          home: home ?? HOME,
           categories: { columns: 4 },
           search: { hot_keywords: hotKeywordsFor(site) },
           ...(splash ? { splash } : {}),
@@ -60,6 +63,12 @@ export const frame: SiteFeature = {
       const settings = frameSettings(site);
       settings.splash = body && typeof body === 'object' ? body : null;
       return ok({ splash: settings.splash });
+    },
+    home: (body, site) => {
+      const settings = frameSettings(site);
+      settings.home =
+        body && typeof body === 'object' && Object.keys(body).length > 0 ? body : null;
+      return ok({ home: settings.home ?? HOME });
     },
     restriction: (body, site) => {
       const settings = frameSettings(site);

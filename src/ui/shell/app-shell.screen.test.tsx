@@ -12,6 +12,11 @@ import { renderScreen, routedPageProps } from '@/test-support/render-screen';
 import { AppShell } from './app-shell';
 
 jest.mock('@/ui/core/app-update-prompt', () => ({ checkForUpdateAutomatically: jest.fn() }));
+// The home tab has tests of its own; here its slot only needs to say it is the one shown.
+jest.mock('@/ui/home/home-screen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { HomeScreen: () => <Text>首页频道</Text> };
+});
 
 const MEMBER = CurrentUser.fromJson({ id: 5, display_name: '林澄' });
 const NOTICE = new SessionNotice(
@@ -210,7 +215,7 @@ it('keeps a snack bar above its bar, and the bar answers taps while it shows', a
 
   fireEvent.press(tab('首页'));
   expect(tab('首页').props.accessibilityState).toEqual({ selected: true });
-  expect(screen.getByTestId('session-state')).toHaveTextContent('未登录');
+  expect(screen.getByText('首页频道')).toBeVisible();
   expect(screen.getByText('请先输入有效的邮箱地址')).toBeOnTheScreen();
 });
 

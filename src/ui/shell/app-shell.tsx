@@ -18,16 +18,11 @@ import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
 import { showCompactActionSheet } from '@/ui/core/widgets/compact-sheets';
 import { LoginView } from '@/ui/auth/login-screen';
+import { HomeScreen } from '@/ui/home/home-screen';
 import { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
 import { badgeText, CompactBottomBar } from './compact-bottom-bar';
-import {
-  ComposerPlaceholder,
-  HomeSlot,
-  MessagesSlot,
-  ProfileSlot,
-  SquareSlot,
-} from './shell-slots';
+import { ComposerPlaceholder, MessagesSlot, ProfileSlot, SquareSlot } from './shell-slots';
 
 const SLOT_COUNT = 5;
 const COMPOSER_SLOT = 2;
@@ -180,7 +175,7 @@ export function AppShell({ args }: PageProps) {
     <View style={[styles.shell, profileFromTop && styles.shellUnderProfile]} testID="app-shell">
       <StatusBar style={lightIcons ? 'light' : 'dark'} />
       <View style={styles.slots}>
-        {slot(0, <HomeSlot />)}
+        {slot(0, <HomeScreen />)}
         {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
         {slot(2, <View />)}
         {slot(

@@ -9,8 +9,8 @@ import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
 import type { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
-// The slots' own pages (feeds, square, messages, profile) come with their features; until
-// then each slot says what it will hold.
+// The slots' own pages (square, messages, profile) come with their features; until then
+// each slot says what it will hold.
 
 function SlotNote({ title, note }: { title: string; note: string }) {
   const styles = useStyles();
@@ -19,32 +19,6 @@ function SlotNote({ title, note }: { title: string; note: string }) {
       <Text variant="titleMedium">{title}</Text>
       <Text variant="bodyMedium" style={styles.secondary}>
         {note}
-      </Text>
-    </View>
-  );
-}
-
-/** The home slot: the site's name and who is signed in, until the feeds arrive. */
-export function HomeSlot() {
-  const session = useSession();
-  const styles = useStyles();
-  const bootstrap = session.bootstrap;
-  return (
-    <View style={[styles.note, styles.page]}>
-      {bootstrap && (
-        <>
-          <Text style={styles.siteName} testID="site-name">
-            {bootstrap.name}
-          </Text>
-          {bootstrap.description !== '' && (
-            <Text variant="bodyLarge" style={styles.centred} testID="site-description">
-              {bootstrap.description}
-            </Text>
-          )}
-        </>
-      )}
-      <Text style={styles.sessionState} testID="session-state">
-        {session.currentUser ? `已登录：${session.currentUser.displayName}` : '未登录'}
       </Text>
     </View>
   );
@@ -114,8 +88,5 @@ const useStyles = makeStyles(({ colors }) =>
     page: { backgroundColor: colors.background },
     note: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
     secondary: { color: colors.onSurfaceVariant },
-    siteName: { fontSize: 32, fontWeight: '700', letterSpacing: 4, color: colors.onSurface },
-    centred: { textAlign: 'center', opacity: 0.75 },
-    sessionState: { color: colors.primary },
   }),
 );

@@ -189,6 +189,18 @@ describe('scrolling', () => {
     expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 
+  test('comes back to the kept offset when its content is known before its own height', async () => {
+    await renderGrid(40, null, { initialOffset: 1500 });
+    const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance, 'scrollTo');
+    const list = screen.getByTestId('grid');
+    fireEvent(list, 'contentSizeChange', 400, 6400);
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 1500, animated: false }));
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
   test('a reader who starts scrolling first is not moved', async () => {
     await renderGrid(40, null, { initialOffset: 1500 });
     const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance, 'scrollTo');

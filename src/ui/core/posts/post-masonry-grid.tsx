@@ -100,6 +100,7 @@ function MasonryGrid({
   const list = useRef<FlashListRef<number>>(null);
   const offset = useRef(0);
   const viewportHeight = useRef(0);
+  const contentHeight = useRef(0);
   const pendingOffset = useRef(initialOffset > 0 ? initialOffset : null);
 
   const renderCell = useCallback(
@@ -119,12 +120,14 @@ function MasonryGrid({
   );
   const typeOfCell = useCallback((cell: number) => feedCellAt(cell, hasAd).kind, [hasAd]);
 
-  const restoreOffset = (contentHeight: number) => {
+  // Asked again whenever the content or the viewport changes: a list drawn anew (a channel
+  // come back to) may know its content before its own height.
+  const restoreOffset = () => {
     const wanted = pendingOffset.current;
     if (wanted === null || viewportHeight.current <= 0) return;
     // Tiles are measured as they come in; scrolling before the content reaches that far
     // would stop short of the place the reader left.
-    if (contentHeight - viewportHeight.current < wanted) return;
+    if (contentHeight.current - viewportHeight.current < wanted) return;
     pendingOffset.current = null;
     list.current?.scrollToOffset({ offset: wanted, animated: false });
   };
@@ -174,8 +177,12 @@ function MasonryGrid({
       scrollEventThrottle={16}
       onLayout={(event: LayoutChangeEvent) => {
         viewportHeight.current = event.nativeEvent.layout.height;
+        restoreOffset();
       }}
-      onContentSizeChange={(_width: number, height: number) => restoreOffset(height)}
+      onContentSizeChange={(_width: number, height: number) => {
+        contentHeight.current = height;
+        restoreOffset();
+      }}
       onScrollBeginDrag={() => {
         pendingOffset.current = null;
       }}

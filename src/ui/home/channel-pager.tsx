@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  PixelRatio,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+
+import type { ChannelPageController } from './channel-page-controller';
+import { useHorizontalSwipeGuard } from './horizontal-swipe-guard';
+import { IntentionalPageScrollPhysics, toleranceFor } from './intentional-page-physics';
+
+export interface ChannelPagerProps {
+  controller: ChannelPageController;
+  /** The shown page; its neighbours are kept mounted so a swipe finds them drawn. */
+  current: number;
+  pageCount: number;
+  /** No swiping at all (the resources tab). */
+  locked: boolean;
+  /** Every page the pager comes to or passes, by its nearest page. */
+  onPageChanged: (page: number) => void;
+  renderPage: (page: number) => ReactNode;
+}
+
+/** A horizontal drag takes over after this many logical pixels; a vertical one lets go. */
+const ACTIVE_AFTER_X = 10;
+const FAIL_AFTER_Y = 10;
+
+/**
+ * The home tab's pages side by side. A drag moves them with the finger (or the mouse) and
+ * never past the first or last page; where a released drag goes is the intentional page
+ * physics' decision. Only the pages on screen and their neighbours are mounted.
+ */
+export function ChannelPager({
+  controller,
+  current,
+  pageCount,
+  locked,
+  onPageChanged,
+  renderPage,
+}: ChannelPagerProps) {
+  const root = useRef<View>(null);
+  // The pager spans the window on a phone: drawing the pages at that width at once saves
+  // the first page a round of layout; the pager's own layout corrects it where it differs.
+  const windowWidth = useWindowDimensions().width;
+  const [width, setWidth] = useState(windowWidth);
+  const viewport = useSharedValue(windowWidth);
+  // Where the pager stands, in pages: a new size leaves it on the same page by itself.
+  const position = useSharedValue(controller.page);
+  const dragStart = useSharedValue(0);
+  const lastPage = Math.max(0, pageCount - 1);
+  const [span, setSpan] = useState<[number, number]>([controller.page, controller.page]);
+
+  const showSpan = useCallback(
+    (from: number, to: number) =>
+      setSpan((shown) => (shown[0] === from && shown[1] === to ? shown : [from, to])),
+    [],
+  );
+
+  useHorizontalSwipeGuard(root, !locked);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const next = event.nativeEvent.layout.width;
+      if (next <= 0 || next === viewport.get()) return;
+      viewport.set(next);
+      setWidth(next);
+    },
+    [viewport],
+  );
+
+  useEffect(
+    () =>
+      controller.attach({
+        animateToPage: (page, durationMs) => {
+          cancelAnimation(position);
+          position.set(
+            withTiming(page, { duration: durationMs, easing: Easing.out(Easing.cubic) }),
+          );
+        },
+      }),
+    [controller, position],
+  );
+
+  const settle = useCallback(
+    (at: number, velocity: number) => {
+      const size = viewport.get();
+      if (size <= 0) return;
+      const motion = IntentionalPageScrollPhysics.ballistic(
+        {
+          pixels: at * size,
+          viewportSize: size,
+          minScrollExtent: 0,
+          maxScrollExtent: lastPage * size,
+        },
+        velocity,
+        { tolerance: toleranceFor(PixelRatio.get()) },
+      );
+      if (motion.kind === 'none') return;
+      // A spring over pages moves as the same spring over pixels, scaled.
+      position.set(
+        withSpring(motion.to / size, {
+          mass: motion.spring.mass,
+          stiffness: motion.spring.stiffness,
+          damping: motion.spring.damping,
+          velocity: motion.velocity / size,
+        }),
+      );
+    },
+    [position, viewport, lastPage],
+  );
+
+  // A drag cut short by the lock (it reached the resources tab) still comes to rest on a page.
+  useEffect(() => {
+    if (locked) settle(position.get(), 0);
+  }, [locked, settle, position]);
+
+  const pan = Gesture.Pan()
+    .enabled(!locked)
+    .activeOffsetX([-ACTIVE_AFTER_X, ACTIVE_AFTER_X])
+    .failOffsetY([-FAIL_AFTER_Y, FAIL_AFTER_Y])
+    .onStart(() => {
+      cancelAnimation(position);
+      dragStart.set(position.get());
+    })
+    .onUpdate((event) => {
+      const size = viewport.get();
+      if (size <= 0) return;
+      position.set(Math.min(Math.max(dragStart.get() - event.translationX / size, 0), lastPage));
+    })
+    .onEnd((event) => {
+      // Towards the next page is positive: the finger moves the other way.
+      runOnJS(settle)(position.get(), -event.velocityX);
+    });
+
+  useAnimatedReaction(
+    () => Math.round(position.get()),
+    (page, previous) => {
+      if (page !== previous) runOnJS(onPageChanged)(page);
+    },
+    [onPageChanged],
+  );
+  useAnimatedReaction(
+    // Both pages that show part of themselves, as one number that changes only with them.
+    () => Math.floor(position.get()) * 1000 + Math.ceil(position.get()),
+    (pair, previous) => {
+      if (pair !== previous) runOnJS(showSpan)(Math.floor(pair / 1000), pair % 1000);
+    },
+  );
+
+  const rowStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: -position.get() * viewport.get() }],
+  }));
+
+  const mounted = (page: number) =>
+    (page >= span[0] && page <= span[1]) || Math.abs(page - current) <= 1;
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View style={styles.viewport}>
+        <View ref={root} style={StyleSheet.absoluteFill} onLayout={onLayout} testID="home-pager">
+          <Animated.View style={[styles.row, { width: width * pageCount }, rowStyle]}>
+            {width > 0 &&
+              Array.from({ length: pageCount }, (_, page) => (
+                <View
+                  key={page}
+                  style={[styles.page, { left: page * width, width }]}
+                  aria-hidden={page !== current}
+                  importantForAccessibility={page === current ? 'auto' : 'no-hide-descendants'}
+                >
+                  {mounted(page) ? renderPage(page) : null}
+                </View>
+              ))}
+          </Animated.View>
+        </View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden' },
+  row: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  page: { position: 'absolute', top: 0, bottom: 0 },
+});
