@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '@/state/services';
@@ -18,10 +18,15 @@ import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
 import { showCompactActionSheet } from '@/ui/core/widgets/compact-sheets';
 import { LoginView } from '@/ui/auth/login-screen';
-import { HomeScreen } from '@/ui/home/home-screen';
 import { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
 import { badgeText, CompactBottomBar } from './compact-bottom-bar';
+
+// The home tab brings the list, gesture and animation libraries: the shell paints its bar
+// first and the tab follows in its own chunk.
+const HomeScreen = lazy(() =>
+  import('@/ui/home/home-screen').then((module) => ({ default: module.HomeScreen })),
+);
 import { ComposerPlaceholder, MessagesSlot, ProfileSlot, SquareSlot } from './shell-slots';
 
 const SLOT_COUNT = 5;
@@ -175,7 +180,14 @@ export function AppShell({ args }: PageProps) {
     <View style={[styles.shell, profileFromTop && styles.shellUnderProfile]} testID="app-shell">
       <StatusBar style={lightIcons ? 'light' : 'dark'} />
       <View style={styles.slots}>
-        {slot(0, <HomeScreen />)}
+        {slot(
+          0,
+          <Suspense
+            fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />}
+          >
+            <HomeScreen />
+          </Suspense>,
+        )}
         {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
         {slot(2, <View />)}
         {slot(
@@ -196,6 +208,7 @@ const useStyles = makeStyles(({ colors, dark }) => ({
   dark,
   ...StyleSheet.create({
     shell: { flex: 1, backgroundColor: colors.background },
+    loading: { flex: 1 },
     // The signed-in profile runs up under the status bar on the surface colour.
     shellUnderProfile: { backgroundColor: colors.surface },
     statusBand: { backgroundColor: colors.surface },
