@@ -107,3 +107,37 @@ export async function failureOf(promise: Promise<unknown>): Promise<ApiException
   }
   throw new Error('expected a failure');
 }
+
+/** A server whose every request waits until the test answers it. */
+export class HeldServer {
+  readonly pending: { request: HttpRequest; release: (answer: Answer) => void }[] = [];
+  readonly transport = new ScriptedTransport((request) => {
+    const held = heldReply();
+    this.pending.push({ request, release: held.release });
+    return held.answer;
+  });
+
+  /** The paths asked for, in order, with their queries. */
+  paths(): string[] {
+    return this.transport.paths();
+  }
+
+  /** The paths asked for, in order, without their queries. */
+  routes(): string[] {
+    return this.paths().map((path) => path.split('?')[0]!);
+  }
+
+  queries(): Record<string, string>[] {
+    return this.transport.requests.map((request) =>
+      Object.fromEntries(new URL(request.url).searchParams),
+    );
+  }
+
+  /** Answers the oldest request still waiting whose path (without its query) is the given one. */
+  answer(path: string, answer: Answer): void {
+    const index = this.pending.findIndex((entry) => pathOf(entry.request).split('?')[0] === path);
+    if (index < 0) throw new Error(`no request waits for ${path}`);
+    const [entry] = this.pending.splice(index, 1);
+    entry!.release(answer);
+  }
+}

@@ -2,20 +2,11 @@
 import type { AppServices } from '@/state/services';
 import { SocialRepository } from '@/data/repositories/social-repository';
 import { ApiException } from '@/data/services/api-client';
-import type { HttpRequest } from '@/data/services/http-transport';
 import { CurrentUser } from '@/domain/models/current-user';
 import { PostSummary } from '@/domain/models/post';
 import { systemTimers } from '@/platform/ports';
 import { signedInTokens } from '@/test-support/memory-tokens';
-import {
-  type Answer,
-  heldReply,
-  pathOf,
-  refused,
-  scriptedClient,
-  ScriptedTransport,
-  success,
-} from '@/test-support/scripted-transport';
+import { refused, scriptedClient, success, HeldServer } from '@/test-support/scripted-transport';
 
 import type { AppSessionController } from '@/state/app-session-controller';
 import { LikeablePostListViewModel } from './likeable-post-list-view-model';
@@ -44,28 +35,6 @@ const interaction = (liked: boolean, likeCount: number) => ({
   favorite_count: 0,
   comment_count: 0,
 });
-
-/** Every request waits until the test answers it. */
-class HeldServer {
-  readonly pending: { request: HttpRequest; release: (answer: Answer) => void }[] = [];
-  readonly transport = new ScriptedTransport((request) => {
-    const held = heldReply();
-    this.pending.push({ request, release: held.release });
-    return held.answer;
-  });
-
-  paths(): string[] {
-    return this.transport.paths();
-  }
-
-  /** Answers the oldest request still waiting whose path is the given one. */
-  answer(path: string, answer: Answer): void {
-    const index = this.pending.findIndex((entry) => pathOf(entry.request) === path);
-    if (index < 0) throw new Error(`no request waits for ${path}`);
-    const [entry] = this.pending.splice(index, 1);
-    entry!.release(answer);
-  }
-}
 
 function setup(options: { signedIn?: boolean } = {}) {
   const server = new HeldServer();

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { PostsRepository } from '@/data/repositories/posts-repository';
 import { SocialRepository } from '@/data/repositories/social-repository';
-import type { HttpRequest } from '@/data/services/http-transport';
 import { createMicrosecondClock } from '@/core/microsecond-clock';
 import { CurrentUser } from '@/domain/models/current-user';
 import type { JsonObject } from '@/domain/models/json';
@@ -12,12 +11,11 @@ import { MemoryPreferences } from '@/test-support/memory-preferences';
 import { signedInTokens } from '@/test-support/memory-tokens';
 import {
   type Answer,
-  heldReply,
   pathOf,
   refused,
   scriptedClient,
-  ScriptedTransport,
   success,
+  HeldServer,
 } from '@/test-support/scripted-transport';
 
 import { HomeViewModel, type HomeStatus } from './home-view-model';
@@ -50,34 +48,6 @@ const posts = (from: number, count: number) =>
 
 const author = (id: unknown, latestUpdate?: unknown): JsonObject =>
   latestUpdate === undefined ? { id } : { id, latest_update: latestUpdate };
-
-/** Every request waits until the test answers it. */
-class HeldServer {
-  readonly pending: { request: HttpRequest; release: (answer: Answer) => void }[] = [];
-  readonly transport = new ScriptedTransport((request) => {
-    const held = heldReply();
-    this.pending.push({ request, release: held.release });
-    return held.answer;
-  });
-
-  paths(): string[] {
-    return this.transport.paths().map((path) => path.split('?')[0]!);
-  }
-
-  queries(): Record<string, string>[] {
-    return this.transport.requests.map((request) =>
-      Object.fromEntries(new URL(request.url).searchParams),
-    );
-  }
-
-  /** Answers the oldest request still waiting whose path (without its query) is the given one. */
-  answer(path: string, answer: Answer): void {
-    const index = this.pending.findIndex((entry) => pathOf(entry.request).split('?')[0] === path);
-    if (index < 0) throw new Error(`no request waits for ${path}`);
-    const [entry] = this.pending.splice(index, 1);
-    entry!.release(answer);
-  }
-}
 
 function setup(
   options: {
@@ -276,7 +246,7 @@ describe('loading more', () => {
     const context = setup();
     await loaded(context, success(posts(1, 19)));
     await context.model.loadMore();
-    expect(context.server.paths()).toEqual(['posts']);
+    expect(context.server.routes()).toEqual(['posts']);
   });
 
   test.each<[string, (model: HomeViewModel) => Promise<void> | void]>([
@@ -290,7 +260,7 @@ describe('loading more', () => {
     await until(() => server.pending.length === 1);
     await model.loadMore();
     await settle();
-    expect(server.paths()).toHaveLength(2);
+    expect(server.routes()).toHaveLength(2);
   });
 
   test.each<[string, (model: HomeViewModel, server: HeldServer) => Promise<void>, string]>([
@@ -367,7 +337,7 @@ describe('a channel that needs an account', () => {
       [],
       [],
     ]);
-    expect(server.paths()).toEqual([]);
+    expect(server.routes()).toEqual([]);
     expect(notices()).toBe(1);
   });
 
@@ -421,7 +391,7 @@ describe('the following channel', () => {
       [13, ''],
     ]);
     expect(model.authors.map((entry) => model.hasUpdate(entry))).toEqual([false, true]);
-    expect(context.server.paths()).toEqual(['feed/following/authors', 'feed/following']);
+    expect(context.server.routes()).toEqual(['feed/following/authors', 'feed/following']);
     expect(model.status).toBe('ready');
   });
 
@@ -449,7 +419,7 @@ describe('the following channel', () => {
     context.server.answer('feed/following/authors', refused(500, 'server_error', '关注列表出错'));
     await done;
     expect([context.model.status, context.model.errorMessage]).toEqual(['failure', '关注列表出错']);
-    expect(context.server.paths()).toEqual(['feed/following/authors']);
+    expect(context.server.routes()).toEqual(['feed/following/authors']);
   });
 
   test.each<[string, JsonObject, Record<string, string>, boolean]>([
@@ -515,7 +485,7 @@ describe('selecting an author', () => {
         12,
         false,
       ]);
-      expect(server.paths()).toEqual(['feed/following/authors', 'users/12/posts']);
+      expect(server.routes()).toEqual(['feed/following/authors', 'users/12/posts']);
       expect(server.queries()[1]!.seed).toBeUndefined();
       expect(preferences.writes).toEqual([['following-seen-7-12', 'v2']]);
     },
@@ -546,7 +516,7 @@ describe('selecting an author', () => {
     await select(context, author(12, 'v2'), success(posts(1, 3)));
     await select(context, null, success(posts(50, 2)));
     expect(context.model.selectedAuthorId).toBeNull();
-    expect(context.server.paths().slice(2)).toEqual(['feed/following/authors', 'feed/following']);
+    expect(context.server.routes().slice(2)).toEqual(['feed/following/authors', 'feed/following']);
     expect(context.preferences.writes).toHaveLength(1);
   });
 
@@ -576,7 +546,7 @@ describe('selecting an author', () => {
     server.answer('users/13/posts', success(posts(1, 2)));
     await Promise.all([first, second]);
     expect(context.preferences.writes).toEqual([['following-seen-7-13', 'w1']]);
-    expect(server.paths().filter((path) => path.startsWith('users/'))).toEqual(['users/13/posts']);
+    expect(server.routes().filter((path) => path.startsWith('users/'))).toEqual(['users/13/posts']);
   });
 
   test('a failed write is passed on after the mark is shown', async () => {
