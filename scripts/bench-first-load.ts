@@ -63,19 +63,34 @@ async function measure(port: number): Promise<{ items: Item[]; shellMs: number }
       timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
-    let shellShown = false;
-    const beforeShell: Request[] = [];
+    // The moment the shell's home tab is first laid out, taken in the page at the frame that
+    // paints it: a poll from outside would see it late and count what came meanwhile.
+    await page.addInitScript(`
+      (() => {
+        const look = () => {
+          const tab = [...document.querySelectorAll('[role="tab"]')].find(
+            (element) => element.textContent.includes('首页') && element.getClientRects().length > 0,
+          );
+          if (tab) window.__shellPaintedAt = performance.timeOrigin + performance.now();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();
+    `);
+    const requests: Request[] = [];
     // Requests from the page and from its workers (the context sees both).
-    context.on('request', (request) => {
-      if (!shellShown) beforeShell.push(request);
-    });
+    context.on('request', (request) => requests.push(request));
     const started = Date.now();
     await page.goto(`http://127.0.0.1:${port}/app`);
     await page
       .getByRole('tab', { name: '首页' })
       .waitFor({ state: 'visible', timeout: SHELL_TIMEOUT_MS });
-    shellShown = true;
-    const shellMs = Date.now() - started;
+    const paintedAt = await page.waitForFunction(
+      () => (window as unknown as { __shellPaintedAt?: number }).__shellPaintedAt,
+    );
+    const shellAt = (await paintedAt.jsonValue()) as number;
+    const shellMs = Math.round(shellAt - started);
+    const beforeShell = requests.filter((request) => request.timing().startTime < shellAt);
 
     const items: Item[] = [];
     for (const request of beforeShell) {

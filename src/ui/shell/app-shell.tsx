@@ -14,6 +14,7 @@ import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
+import { useAfterFirstPaint } from '@/ui/core/use-after-first-paint';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
 import { showCompactActionSheet } from '@/ui/core/widgets/compact-sheets';
@@ -22,8 +23,8 @@ import { NotificationsViewModel } from '@/ui/notifications/notifications-view-mo
 
 import { badgeText, CompactBottomBar } from './compact-bottom-bar';
 
-// The home tab brings the list, gesture and animation libraries: the shell paints its bar
-// first and the tab follows in its own chunk.
+// The home tab brings the list, gesture and animation libraries in a chunk of its own, asked
+// for once the shell's bar has painted.
 const HomeScreen = lazy(() =>
   import('@/ui/home/home-screen').then((module) => ({ default: module.HomeScreen })),
 );
@@ -82,6 +83,7 @@ export function AppShell({ args }: PageProps) {
   const insets = useSafeAreaInsets();
   const scope = useRouteScope();
   const onBarLayout = useBottomBarLayout();
+  const homeWanted = useAfterFirstPaint();
   const notifications = useListenable(
     scope.get(
       'notifications',
@@ -175,6 +177,7 @@ export function AppShell({ args }: PageProps) {
   };
 
   const badge = badgeText(notifications.unreadCount);
+  const homeLoading = <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />;
 
   return (
     <View style={[styles.shell, profileFromTop && styles.shellUnderProfile]} testID="app-shell">
@@ -182,11 +185,13 @@ export function AppShell({ args }: PageProps) {
       <View style={styles.slots}>
         {slot(
           0,
-          <Suspense
-            fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />}
-          >
-            <HomeScreen />
-          </Suspense>,
+          homeWanted ? (
+            <Suspense fallback={homeLoading}>
+              <HomeScreen />
+            </Suspense>
+          ) : (
+            homeLoading
+          ),
         )}
         {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
         {slot(2, <View />)}
