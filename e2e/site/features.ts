@@ -2,6 +2,7 @@ import { accounts } from './accounts/routes';
 import { categories } from './categories/routes';
 import { comments } from './comments/routes';
 import { downloads } from './downloads/routes';
+import { emoji } from './emoji/routes';
 import type { SiteFeature } from './feature';
 import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
@@ -33,4 +34,5 @@ export const FEATURES: readonly SiteFeature[] = [
   search,
   feedAd,
   downloads,
+  emoji,
 ];

@@ -46,5 +46,12 @@ export function installRouterHooks(router: AppRouter): void {
             void router.pushPage(() => createElement(E2ePostGridPage));
           }
         : undefined,
+    showEmojiText:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async () => {
+            const { E2eEmojiTextPage } = await import('./e2e-emoji-text-page');
+            void router.pushPage(() => createElement(E2eEmojiTextPage));
+          }
+        : undefined,
   });
 }

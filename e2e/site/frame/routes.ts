@@ -1,4 +1,5 @@
 import { currentUserOf } from '../accounts/session';
+import { siteEmojisFor } from '../emoji/routes';
 import { fail, ok, type Reply } from '../envelope';
 import { featureState, type SiteFeature } from '../feature';
 import { hotKeywordsFor } from '../search/routes';
@@ -50,6 +51,7 @@ export const frame: SiteFeature = {
           ...(splash ? { splash } : {}),
           app_update: updateOfferFor(site),
           ads: feedAdsFor(site),
+          emojis: siteEmojisFor(site),
         },
         current_user: member ? currentUserOf(member) : null,
         app_content: APP_CONTENT,
