@@ -181,9 +181,12 @@ describe('planHdDownload', () => {
     ['a post without an advertisement', POINTS, false, false],
     ['a post with one', POINTS_OR_AD, false, true],
     ['an image not allowed, with one', AD_ONLY, false, true],
-  ])('whether the native side is asked about advertisements for %s', (_name, given, adFree, asked) => {
-    expect(needsAdvertisementCheck(given, adFree)).toBe(asked);
-  });
+  ])(
+    'whether the native side is asked about advertisements for %s',
+    (_name, given, adFree, asked) => {
+      expect(needsAdvertisementCheck(given, adFree)).toBe(asked);
+    },
+  );
 });
 
 describe('authorizeHdDownload', () => {
