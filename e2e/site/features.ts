@@ -6,6 +6,7 @@ import type { SiteFeature } from './feature';
 import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
 import { members } from './members/routes';
+import { paidDownloads } from './paid-downloads/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
 import { search } from './search/routes';
@@ -33,4 +34,5 @@ export const FEATURES: readonly SiteFeature[] = [
   search,
   feedAd,
   downloads,
+  paidDownloads,
 ];
