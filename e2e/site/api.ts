@@ -9,7 +9,7 @@ export type { ApiRequest } from './feature';
 
 interface PatternRoute {
   method: string;
-  /** Path segments; ":id" stands for a positive integer. */
+  /** Path segments; ":id" stands for a positive integer, ":key" for any one segment. */
   pattern: string[];
   handler: RouteHandler;
 }
@@ -31,35 +31,55 @@ for (const feature of FEATURES) {
     claim(claimedRoutes, route, handler, feature.name);
     const [method, path] = route.split(' ') as [string, string];
     const pattern = path.split('/');
-    if (pattern.includes(':id')) patternRoutes.push({ method, pattern, handler });
-    else exactRoutes.set(route, handler);
+    if (pattern.includes(':id') || pattern.includes(':key')) {
+      patternRoutes.push({ method, pattern, handler });
+    } else exactRoutes.set(route, handler);
   }
   for (const [action, handler] of Object.entries(feature.controls ?? {})) {
     claim(controls, action, handler, feature.name);
   }
 }
 
-function matchPattern(route: PatternRoute, method: string, segments: string[]): number[] | null {
+function decodedSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+function matchPattern(
+  route: PatternRoute,
+  method: string,
+  segments: string[],
+): { ids: number[]; keys: string[] } | null {
   if (route.method !== method || route.pattern.length !== segments.length) return null;
   const ids: number[] = [];
+  const keys: string[] = [];
   const fits = route.pattern.every((part, index) => {
     const segment = segments[index]!;
+    if (part === ':key') {
+      const key = decodedSegment(segment);
+      if (key === null || key === '') return false;
+      keys.push(key);
+      return true;
+    }
     if (part !== ':id') return part === segment;
     if (!ID.test(segment)) return false;
     ids.push(Number(segment));
     return true;
   });
-  return fits ? ids : null;
+  return fits ? { ids, keys } : null;
 }
 
 export function handleApi(request: ApiRequest, state: SiteState): Reply {
   const path = request.path.replace(/\/+$/, '');
   const exact = exactRoutes.get(`${request.method} ${path}`);
-  if (exact) return exact(request, state, []);
+  if (exact) return exact(request, state, [], []);
   const segments = path.split('/');
   for (const route of patternRoutes) {
-    const ids = matchPattern(route, request.method, segments);
-    if (ids) return route.handler(request, state, ids);
+    const match = matchPattern(route, request.method, segments);
+    if (match) return route.handler(request, state, match.ids, match.keys);
   }
   return fail(404, 'rest_no_route', '未找到该接口');
 }

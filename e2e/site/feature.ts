@@ -14,17 +14,30 @@ export interface ApiRequest {
   query: URLSearchParams;
   body: unknown;
   authorization: string | undefined;
+  /** The request's Idempotency-Key header, when it carried one. */
+  idempotencyKey?: string;
 }
 
-/** `ids` holds the numbers that stood for the route's ":id" segments, in order. */
-export type RouteHandler = (request: ApiRequest, site: SiteState, ids: number[]) => Reply;
+/**
+ * `ids` holds the numbers that stood for the route's ":id" segments, in order; `keys` the
+ * decoded texts that stood for its ":key" segments (any one non-empty segment).
+ */
+export type RouteHandler = (
+  request: ApiRequest,
+  site: SiteState,
+  ids: number[],
+  keys: string[],
+) => Reply;
 
 export type ControlBody = Record<string, unknown> | undefined;
 export type ControlHandler = (body: ControlBody, site: SiteState) => Reply;
 
 export interface SiteFeature {
   name: string;
-  /** Keyed by "METHOD path"; a ":id" segment stands for a positive integer. */
+  /**
+   * Keyed by "METHOD path"; a ":id" segment stands for a positive integer, a ":key" segment
+   * for any one segment.
+   */
   routes?: Record<string, RouteHandler>;
   /** Keyed by the action after "/__test__/". */
   controls?: Record<string, ControlHandler>;

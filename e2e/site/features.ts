@@ -7,6 +7,7 @@ import type { SiteFeature } from './feature';
 import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
 import { members } from './members/routes';
+import { paidDownloads } from './paid-downloads/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
 import { search } from './search/routes';
@@ -35,4 +36,5 @@ export const FEATURES: readonly SiteFeature[] = [
   feedAd,
   downloads,
   emoji,
+  paidDownloads,
 ];

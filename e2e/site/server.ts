@@ -67,6 +67,7 @@ async function answerApi(
   const path = url.pathname.slice(API_PREFIX.length);
   const host = (request.headers.host ?? '').replace(/:\d+$/, '');
   const authorization = request.headers.authorization;
+  const idempotencyKey = request.headers['idempotency-key'];
   const body = await readBody(request);
   const entry = {
     method: request.method ?? 'GET',
@@ -111,9 +112,15 @@ async function answerApi(
       query: url.searchParams,
       body: parseJson(body),
       authorization,
+      idempotencyKey: typeof idempotencyKey === 'string' ? idempotencyKey : undefined,
     },
     state,
   );
+  if (fault?.kind === 'lost-reply') {
+    // The log keeps status 0: no reply reached the app.
+    response.destroy();
+    return;
+  }
   entry.status = reply.status;
   send(response, reply, corsHeaders(request));
 }

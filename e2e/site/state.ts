@@ -10,7 +10,11 @@ export interface Fault {
   path: string;
   /** Only requests to this host name ("127.0.0.1" or "localhost"); any when absent. */
   host?: string;
-  kind: 'delay' | 'html502' | 'not-json' | 'unauthorized-until-refresh' | 'refuse';
+  /**
+   * "lost-reply": the site does what was asked, then drops the connection without a reply,
+   * as when a phone loses its network mid-request.
+   */
+  kind: 'delay' | 'html502' | 'not-json' | 'unauthorized-until-refresh' | 'refuse' | 'lost-reply';
   /** How late the answer comes; also for a fault of another kind. */
   delayMs?: number;
   /** What a "refuse" fault answers with: the site's error envelope. */

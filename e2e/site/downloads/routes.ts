@@ -4,7 +4,9 @@ import { mediaPath, mediaUrl } from '../media';
 import { paged } from '../paging';
 import { isoInShanghai } from '../seed';
 
-import { IMAGE_DOWNLOADS, PURCHASES, timeOf } from './data';
+import { recordedImageDownloads, recordedPurchases } from '../paid-downloads/ledger';
+
+import { IMAGE_DOWNLOADS, PURCHASES, timeOf, type ImageDownload, type Purchase } from './data';
 
 /**
  * The signed-in member's download histories, newest first, 30 to a page, filtered by
@@ -25,14 +27,27 @@ const galleryDownloads: RouteHandler = (request, site) => {
   const member = requireMember(request, site);
   if ('status' in member) return member;
   const now = clockState(site).now ?? Date.now();
-  const rows = (IMAGE_DOWNLOADS[member.id] ?? [])
+  // The sample history, then what the member downloaded on this run of the site.
+  const downloads: (ImageDownload & { at?: number })[] = [
+    ...(IMAGE_DOWNLOADS[member.id] ?? []),
+    ...recordedImageDownloads(site, member.id).map((download) => ({
+      postId: download.postId,
+      imageIndex: download.imageIndex,
+      source: 'app' as const,
+      count: download.count,
+      when: { today: '00:00' },
+      at: download.at,
+    })),
+  ];
+  const rows = downloads
     .map((download) => {
+      const time = download.at ?? timeOf(download.when, now);
       const post = download.postId === null ? undefined : site.catalogue.post(download.postId);
       const image = post?.gallery[download.imageIndex];
       const row: Record<string, unknown> = {
         image_index: download.imageIndex,
         download_count: download.count,
-        downloaded_at: isoInShanghai(timeOf(download.when, now)),
+        downloaded_at: isoInShanghai(time),
       };
       // A deleted post leaves neither its id, its title nor its picture behind.
       if (post) {
@@ -41,7 +56,7 @@ const galleryDownloads: RouteHandler = (request, site) => {
       }
       if (image) row.preview_url = mediaUrl(site.origin, mediaPath('photo', image.photo));
       if (download.source) row.source = download.source;
-      return { row, time: timeOf(download.when, now), title: post?.title ?? '' };
+      return { row, time, title: post?.title ?? '' };
     })
     .filter((entry) => matches(entry.title, request.query.get('search')))
     .sort((left, right) => right.time - left.time)
@@ -54,11 +69,22 @@ const purchases: RouteHandler = (request, site) => {
   const member = requireMember(request, site);
   if ('status' in member) return member;
   const now = clockState(site).now ?? Date.now();
-  const rows = (PURCHASES[member.id] ?? [])
+  const bought: (Purchase & { at?: number })[] = [
+    ...(PURCHASES[member.id] ?? []),
+    ...recordedPurchases(site, member.id).map((purchase) => ({
+      postId: purchase.postId,
+      credits: purchase.credits,
+      status: 'completed',
+      product: { name: purchase.productName },
+      when: { today: '00:00' },
+      at: purchase.at,
+    })),
+  ];
+  const rows = bought
     .filter((purchase) =>
       matches(purchase.product.name ?? purchase.product.title ?? '', request.query.get('search')),
     )
-    .map((purchase) => ({ purchase, time: timeOf(purchase.when, now) }))
+    .map((purchase) => ({ purchase, time: purchase.at ?? timeOf(purchase.when, now) }))
     .sort((left, right) => right.time - left.time)
     .map(({ purchase, time }) => ({
       post_id: purchase.postId,

@@ -4,17 +4,34 @@ import {
   type ApiResult,
   type QueryParameters,
 } from '@/data/services/api-client';
+import { GalleryDownloadQuote, PreparedGalleryDownload } from '@/domain/models/gallery-download';
 import { isJsonObject, readObjectList, type JsonObject } from '@/domain/models/json';
-import { PostDetail, PostSummary } from '@/domain/models/post';
+import { PostDetail, PostSummary, type GalleryImage } from '@/domain/models/post';
+import { PostDownloadQuote, PreparedPostDownload } from '@/domain/models/post-download';
 import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import { UserProfile } from '@/domain/models/user-profile';
+import { randomHex, type SecureRandom } from '@/platform/ports';
+import { secureRandom } from '@/platform/secure-random';
+
+import { pathSegment } from './path-segment';
 
 const PAGE_SIZE = '20';
 const FOLLOWED_AUTHORS_SHOWN = 10;
+const IDEMPOTENCY_KEY_BYTES = 16;
 
-/** The site's post endpoints: lists, search, one post, its view count and its deletion. */
+/** What names one gallery image on the site. */
+export type GalleryDownloadTarget = Pick<GalleryImage, 'galleryId' | 'imageIndex'>;
+
+/**
+ * The site's post endpoints: lists, search, one post, its view count and its deletion, and
+ * what a post offers to download (its full-resolution images and its paid resources).
+ */
 export class PostsRepository {
-  constructor(private readonly apiClient: ApiClient) {}
+  constructor(
+    private readonly apiClient: ApiClient,
+    /** Makes the purchases' idempotency keys. */
+    private readonly random: SecureRandom = secureRandom,
+  ) {}
 
   /** The channel's own query comes first; the paging keys override any it carries. */
   async fetchHomeChannel(
@@ -101,6 +118,77 @@ export class PostsRepository {
     };
     if (options.seed) query.seed = options.seed;
     return parseList(await this.apiClient.get('posts', { authenticated: true, query }));
+  }
+
+  /** What this image's full-resolution download takes for the signed-in user. */
+  async fetchGalleryDownloadQuote(
+    postId: number,
+    image: GalleryDownloadTarget,
+  ): Promise<GalleryDownloadQuote> {
+    const result = await this.apiClient.get(this._galleryDownloadPath(postId, image), {
+      authenticated: true,
+    });
+    if (!isJsonObject(result.data)) {
+      throw new ApiException('高清图下载状态格式不正确', 'invalid_gallery_download_quote');
+    }
+    return GalleryDownloadQuote.fromJson(result.data);
+  }
+
+  /** Asks the site for the file; it charges the points here where they are due. */
+  async prepareGalleryDownload(
+    postId: number,
+    image: GalleryDownloadTarget,
+  ): Promise<PreparedGalleryDownload> {
+    const result = await this.apiClient.post(this._galleryDownloadPath(postId, image), {
+      authenticated: true,
+    });
+    if (!isJsonObject(result.data)) {
+      throw new ApiException('高清图下载结果格式不正确', 'invalid_gallery_download');
+    }
+    const prepared = PreparedGalleryDownload.fromJson(result.data);
+    if (prepared.downloadUrl === '') {
+      throw new ApiException('未获取到下载链接', 'missing_download_url');
+    }
+    return prepared;
+  }
+
+  /** The viewer's offer for the post's resources. */
+  async fetchPostDownloadQuote(postId: number): Promise<PostDownloadQuote> {
+    const result = await this.apiClient.get(`downloads/${postId}`, { authenticated: true });
+    if (!isJsonObject(result.data)) {
+      throw new ApiException('下载资源格式不正确', 'invalid_download');
+    }
+    return PostDownloadQuote.fromJson(result.data);
+  }
+
+  /**
+   * Buys the post's resources with points and answers the offer read afresh. Every call is
+   * a new attempt with a key of its own; the client's own retries of one call share it, so
+   * the site charges a call at most once however many of its requests arrive.
+   */
+  async buyPostDownload(postId: number): Promise<PostDownloadQuote> {
+    const key = `app-download-${postId}-${randomHex(this.random, IDEMPOTENCY_KEY_BYTES)}`;
+    await this.apiClient.post(`downloads/${postId}/purchases`, {
+      authenticated: true,
+      headers: { 'Idempotency-Key': key },
+    });
+    return this.fetchPostDownloadQuote(postId);
+  }
+
+  /** The ticket of one resource of the post. */
+  async preparePostDownload(postId: number, resourceIndex: number): Promise<PreparedPostDownload> {
+    const result = await this.apiClient.post(`downloads/${postId}/tickets`, {
+      authenticated: true,
+      body: { resource_index: resourceIndex },
+    });
+    if (!isJsonObject(result.data)) {
+      throw new ApiException('下载凭证格式不正确', 'invalid_ticket');
+    }
+    return PreparedPostDownload.fromJson(result.data);
+  }
+
+  private _galleryDownloadPath(postId: number, image: GalleryDownloadTarget): string {
+    return `posts/${postId}/galleries/${pathSegment(image.galleryId)}/images/${image.imageIndex}/download`;
   }
 }
 
