@@ -46,5 +46,12 @@ export function installRouterHooks(router: AppRouter): void {
             void router.pushPage(() => createElement(E2ePostGridPage));
           }
         : undefined,
+    showImageSaving:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async (input: import('./e2e-image-saving-page').E2eImageSavingInput) => {
+            const { E2eImageSavingPage } = await import('./e2e-image-saving-page');
+            void router.pushPage(() => createElement(E2eImageSavingPage, { input }));
+          }
+        : undefined,
   });
 }
