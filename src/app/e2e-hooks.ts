@@ -29,6 +29,13 @@ export function installE2eHooks(services: AppServices): void {
     // Loaded when asked for, so the measure adds nothing to the first load.
     measureApiClientCost: async (count: number, warmUp: number) =>
       (await import('./api-client-bench')).measureApiClientCost(services.apiClient, count, warmUp),
+    measureWatermarkHeap: async (url: string, width: number, height: number) =>
+      (await import('./watermark-bench')).measureWatermarkHeap(
+        services.watermarkedImageService,
+        url,
+        width,
+        height,
+      ),
   });
 }
 

@@ -2,16 +2,39 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { PNG } from 'pngjs';
+
 /**
  * Gallery pictures in the formats members upload, and the broken replies a picture host
  * gives, under "/__images__/<name>". The four real pictures are one 480 × 360 drawing saved
- * in each format; "slow.jpg" is that JPEG after a pause of `?ms=` (default 1500).
+ * in each format; "slow.jpg" is that JPEG after a pause of `?ms=` (default 1500); "huge.png"
+ * is a 6000 × 4000 picture, drawn on first use, for the memory benchmark.
  */
 
 export const IMAGES_PREFIX = '/__images__/';
 export const GALLERY_PICTURE_SIZE = Object.freeze({ width: 480, height: 360 });
 
 const file = (name: string) => readFileSync(join(__dirname, name));
+
+export const HUGE_PICTURE_SIZE = Object.freeze({ width: 6000, height: 4000 });
+let hugePicture: Buffer | null = null;
+
+/** Coloured bands, quick to compress, so drawing it takes a moment rather than minutes. */
+function drawHugePicture(): Buffer {
+  const { width, height } = HUGE_PICTURE_SIZE;
+  const png = new PNG({ width, height, colorType: 2, inputHasAlpha: true });
+  const bands = [
+    [233, 143, 168],
+    [127, 167, 217],
+    [132, 185, 138],
+    [240, 168, 104],
+  ];
+  for (let y = 0; y < height; y += 1) {
+    const [r, g, b] = bands[Math.floor(y / 250) % bands.length]!;
+    for (let x = 0; x < width; x += 1) png.data.set([r!, g!, b!, 255], (y * width + x) * 4);
+  }
+  return PNG.sync.write(png, { deflateLevel: 1, filterType: 0 });
+}
 
 interface Picture {
   type: string;
@@ -38,6 +61,7 @@ const PICTURES: Readonly<Record<string, Picture>> = {
     status: 404,
   },
   'slow.jpg': { type: 'image/jpeg', body: () => file('gallery.jpg') },
+  'huge.png': { type: 'image/png', body: () => (hugePicture ??= drawHugePicture()) },
 };
 
 export function answerPicture(url: URL, response: ServerResponse): void {
