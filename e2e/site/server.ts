@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { handleApi, handleControl } from './api';
 import { fail, json, send, type Reply } from './envelope';
 import { restrictionReply } from './frame/routes';
+import { answerPicture, IMAGES_PREFIX } from './images/pictures';
 import { answerMedia, MEDIA_PREFIX } from './media';
 import { SiteState, type Fault } from './state';
 
@@ -179,6 +180,8 @@ export function startTestSite(options: { port: number; webRoot: string }): {
         await answerControl(state, request, url, response);
       } else if (url.pathname.startsWith(MEDIA_PREFIX)) {
         answerMedia(url, response);
+      } else if (url.pathname.startsWith(IMAGES_PREFIX)) {
+        answerPicture(url, response);
       } else {
         serveFile(root, url, response);
       }

@@ -29,6 +29,13 @@ export function installE2eHooks(services: AppServices): void {
     // Loaded when asked for, so the measure adds nothing to the first load.
     measureApiClientCost: async (count: number, warmUp: number) =>
       (await import('./api-client-bench')).measureApiClientCost(services.apiClient, count, warmUp),
+    measureWatermarkHeap: async (url: string, width: number, height: number) =>
+      (await import('./watermark-bench')).measureWatermarkHeap(
+        services.watermarkedImageService,
+        url,
+        width,
+        height,
+      ),
   });
 }
 
@@ -51,6 +58,13 @@ export function installRouterHooks(router: AppRouter): void {
         ? async () => {
             const { E2eEmojiTextPage } = await import('./e2e-emoji-text-page');
             void router.pushPage(() => createElement(E2eEmojiTextPage));
+          }
+        : undefined,
+    showImageSaving:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async (input: import('./e2e-image-saving-page').E2eImageSavingInput) => {
+            const { E2eImageSavingPage } = await import('./e2e-image-saving-page');
+            void router.pushPage(() => createElement(E2eImageSavingPage, { input }));
           }
         : undefined,
   });
