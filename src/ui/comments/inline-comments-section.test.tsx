@@ -350,7 +350,7 @@ describe('PostCommentCard', () => {
 
   test('names the own comment, what it answers and that it waits for review', async () => {
     await renderCard(item({ author: VIEWER, replyTo: '小雨', status: 'pending' }));
-    expect(screen.getByText(' (我)')).toBeTruthy();
+    expect(screen.getByText('(我)')).toBeTruthy();
     expect(screen.getByText(/回复 小雨/)).toHaveTextContent('回复 小雨');
     expect(screen.getByText('审核中')).toBeTruthy();
     expect(screen.getByText('30分钟前')).toBeTruthy();
@@ -358,7 +358,7 @@ describe('PostCommentCard', () => {
 
   test("a stranger's comment has none of those, and no delete without a delete action", async () => {
     await renderCard(item({ author: 8 }));
-    expect(screen.queryByText(' (我)')).toBeNull();
+    expect(screen.queryByText('(我)')).toBeNull();
     expect(screen.queryByText('审核中')).toBeNull();
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
   });

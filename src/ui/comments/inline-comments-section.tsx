@@ -360,8 +360,12 @@ function InlineError({ message, onRetry }: { message: string; onRetry: () => voi
   );
 }
 
-const useStyles = makeStyles(({ colors }) => {
-  const highlightBase = colors.primaryContainer ?? colors.primary;
+const useStyles = makeStyles(({ colors, dark }) => {
+  // The dark scheme's containers are as black as the page: a mark in them would not show.
+  const highlightBase =
+    colors.primaryContainer && colors.primaryContainer !== colors.pageBackground
+      ? colors.primaryContainer
+      : colors.primary;
   return {
     colours: {
       onSurfaceVariant: colors.onSurfaceVariant,
@@ -408,6 +412,9 @@ const useStyles = makeStyles(({ colors }) => {
         paddingHorizontal: 14,
         justifyContent: 'center',
         backgroundColor: colors.surfaceContainerHigh,
+        // Black on black in the dark theme: the outline shows where the field is.
+        borderWidth: dark ? 1 : 0,
+        borderColor: colors.outline,
       },
       entryText: { fontSize: 13, color: colors.onSurfaceVariant },
       body: { paddingHorizontal: 16 },

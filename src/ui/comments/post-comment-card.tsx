@@ -90,12 +90,11 @@ export function PostCommentCard({
             />
           </Pressable>
           {comment.authorId > 0 && comment.authorId === viewerId ? (
-            <Text style={styles.own}> (我)</Text>
+            <Text style={styles.own}>(我)</Text>
           ) : null}
           {comment.replyToName !== null ? (
             <Text style={styles.replyTo} numberOfLines={1} ellipsizeMode="tail">
-              {' 回复 '}
-              {comment.replyToName}
+              回复 {comment.replyToName}
             </Text>
           ) : null}
           {comment.isPending ? <Text style={styles.pending}>审核中</Text> : null}
@@ -221,8 +220,9 @@ const useStyles = makeStyles(({ colors }) => ({
     header: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
     nameBox: { flexShrink: 1, minWidth: 0 },
     name: { fontWeight: '500', color: colors.onSurfaceVariant },
-    own: { fontSize: 10, color: colors.onSurfaceVariant },
-    replyTo: { flexShrink: 1, fontSize: 12, color: colors.onSurfaceVariant },
+    // Spaces at the edge of a text collapse on the web; margins keep the gaps everywhere.
+    own: { marginStart: 3, fontSize: 10, color: colors.onSurfaceVariant },
+    replyTo: { flexShrink: 1, marginStart: 4, fontSize: 12, color: colors.onSurfaceVariant },
     pending: { marginStart: 7, fontSize: 11, fontWeight: '600', color: colors.primary },
     body: { marginTop: 5, color: colors.onSurface },
     footer: { marginTop: 7, flexDirection: 'row', alignItems: 'center' },
