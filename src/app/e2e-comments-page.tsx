@@ -51,7 +51,8 @@ export function E2eCommentsPage({
     trackScroll(event);
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const remaining = contentSize.height - layoutMeasurement.height - contentOffset.y;
-    if (remaining < LOAD_MORE_WITHIN) void thread.loadMoreComments();
+    // A page that cannot be read is asked for again by the next scroll; nothing to show.
+    if (remaining < LOAD_MORE_WITHIN) thread.loadMoreComments().catch(() => undefined);
   };
 
   return (
