@@ -67,5 +67,14 @@ export function installRouterHooks(router: AppRouter): void {
             void router.pushPage(() => createElement(E2eImageSavingPage, { input }));
           }
         : undefined,
+    showComments:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async (postId: number, focusedCommentId = 0) => {
+            const { E2eCommentsPage } = await import('./e2e-comments-page');
+            void router.pushPage(() =>
+              createElement(E2eCommentsPage, { postId, focusedCommentId }),
+            );
+          }
+        : undefined,
   });
 }

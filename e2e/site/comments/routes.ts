@@ -23,6 +23,9 @@ import type { CatalogueComment } from './data';
 
 const NO_COMMENT = () => fail(404, 'rest_comment_invalid_id', '评论不存在');
 
+/** The same words from the same member in the same place, this soon again, are refused. */
+export const DUPLICATE_WINDOW_MS = 60_000;
+
 function reactionJson(site: SiteState, comment: CatalogueComment, viewer: Member | null) {
   const { catalogue } = site;
   let likes = comment.baseLikes;
@@ -118,13 +121,23 @@ const createComment: RouteHandler = (request, site, [id]) => {
     // Threads are one level deep: a reply to a reply joins its top-level comment.
     parentId = parent.parentId === 0 ? parent.id : parent.parentId;
   }
+  const now = Date.now();
+  const repeated = catalogue.comments.some(
+    (comment) =>
+      comment.postId === post.id &&
+      comment.parentId === parentId &&
+      comment.authorId === viewer.id &&
+      comment.text === content &&
+      now - timeOf(comment.createdAt) < DUPLICATE_WINDOW_MS,
+  );
+  if (repeated) return fail(409, 'comment_duplicate', '请勿重复发送相同的评论');
   const replyTo = bodyInteger(request.body, 'reply_to_user_id');
   const created = catalogue.addComment({
     postId: post.id,
     parentId,
     authorId: viewer.id,
     text: content,
-    createdAt: isoInShanghai(Date.now()),
+    createdAt: isoInShanghai(now),
     replyToUserId: replyTo > 0 && catalogue.author(replyTo) ? replyTo : null,
     baseLikes: 0,
     baseDislikes: 0,
