@@ -1,5 +1,9 @@
-import type { StyleProp, TextStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import type { AppEmoji } from '@/domain/models/site-bootstrap';
+import { useSession } from '@/state/services';
+import { EmojiText } from '@/ui/core/emoji/emoji-text';
+import { makeStyles } from '@/ui/core/theme/make-styles';
 
 export interface CommentBodyTextProps {
   text: string;
@@ -9,19 +13,29 @@ export interface CommentBodyTextProps {
   testID?: string;
 }
 
+const NO_EMOJI: readonly AppEmoji[] = [];
+
 /**
  * The words of a comment, always as plain text: whatever markup someone typed is shown as
- * typed. Every comment body is drawn here, so the site's emoji pictures have one place to go.
+ * typed, and the site's emoji codes as their pictures.
  */
 export function CommentBodyText({ text, style, maxLines, testID }: CommentBodyTextProps) {
+  const session = useSession();
+  const styles = useStyles();
+  const emojis = session.bootstrap?.ui.emojis ?? NO_EMOJI;
   return (
-    <Text
-      style={style}
-      numberOfLines={maxLines}
-      ellipsizeMode={maxLines === undefined ? undefined : 'tail'}
+    <EmojiText
+      text={text}
+      emojis={emojis}
+      style={[styles.text, style]}
+      maxLines={maxLines}
+      overflow={maxLines === undefined ? undefined : 'tail'}
       testID={testID}
-    >
-      {text}
-    </Text>
+    />
   );
 }
+
+// What paper's own text draws with, since the emoji view is a plain text.
+const useStyles = makeStyles(({ colors, fonts }) =>
+  StyleSheet.create({ text: { ...fonts.default, color: colors.onSurface } }),
+);
