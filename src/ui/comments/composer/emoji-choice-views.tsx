@@ -53,6 +53,7 @@ function SiteEmojiVisual({ url, label, size }: { url: string; label: string; siz
           recyclingKey={url}
           onError={picture.onError}
           accessible={false}
+          accessibilityLabel=""
         />
       ) : null}
     </View>
