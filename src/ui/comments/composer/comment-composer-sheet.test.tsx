@@ -222,6 +222,10 @@ describe('the composer sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: '全部表情' }));
     // 36 % of the screen's 700 points.
     expect(sheetHeight()).toBeCloseTo(169 + 252);
+    // The sheet reaches no higher than that screen's top, under the status bar.
+    expect(StyleSheet.flatten(screen.getByTestId('overlay-sheet').props.style).maxHeight).toBe(
+      700 - 24,
+    );
   });
 
   it('refuses whatever would pass 200 characters, a site emoji counting as one, and says so', async () => {
@@ -297,6 +301,25 @@ describe('the quick row', () => {
       ' :微笑: ',
       ...stored.slice(0, 11),
     ]);
+  });
+
+  it('shows a site emoji whose picture fails as its code', async () => {
+    const cache = {
+      getSingleFile: jest.fn(async (url: string) => {
+        if (url.endsWith('cat.png')) throw new Error('gone');
+        return { url, uri: `file://${url}`, validUntil: 0 };
+      }),
+      getFileFromCache: jest.fn(async () => null),
+    };
+    jest.spyOn(AppImageCache, 'instance', 'get').mockReturnValue(cache as unknown as AppImageCache);
+    await openComposer();
+    await nextFrame();
+    const row = within(screen.getByTestId('post-comment-quick-emojis'));
+    expect(row.getByText(':岚港猫:')).toBeOnTheScreen();
+    expect(row.queryByText(':微笑:')).toBeNull();
+    expect(
+      row.getAllByTestId('comment-emoji-picture', { includeHiddenElements: true }),
+    ).toHaveLength(1);
   });
 
   it('falls back to the choices own order when the stored list cannot be read', async () => {
