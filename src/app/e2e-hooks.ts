@@ -76,5 +76,12 @@ export function installRouterHooks(router: AppRouter): void {
             );
           }
         : undefined,
+    showCommentComposer:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async () => {
+            const { E2eCommentComposerPage } = await import('./e2e-comment-composer-page');
+            void router.pushPage(() => createElement(E2eCommentComposerPage));
+          }
+        : undefined,
   });
 }

@@ -4,12 +4,14 @@ import { AccessibilityInfo } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { keyboardPort, type KeyboardPort } from '@/platform/keyboard';
 import type { PageContent } from '@/routing/app-router';
 import type { PageProps } from '@/routing/page-props';
 import { RouteScope, RouteScopeContext } from '@/routing/route-scope';
 import { ServicesContext, type AppServices } from '@/state/services';
 import { OverlayController, OverlayHost } from '@/ui/core/overlays/overlay-host';
 import { PageOverlaysContext } from '@/ui/core/overlays/page-overlays';
+import { KeyboardPortContext } from '@/ui/core/overlays/use-keyboard-height';
 import { AppTheme } from '@/ui/core/theme/app-theme';
 import { FrameContext } from '@/ui/core/use-view-context';
 import type { AppNavigator, Close, NavigateOptions, ViewContext } from '@/ui/core/view-context';
@@ -75,6 +77,8 @@ export interface RenderScreenOptions {
    * so overlays come and go at once and no animation ends after the test has looked.
    */
   motion?: boolean;
+  /** The on-screen keyboard the screen and its overlays see; the platform's unless given. */
+  keyboard?: KeyboardPort;
 }
 
 export interface RenderedScreen extends RenderResult {
@@ -128,16 +132,18 @@ export async function renderScreen(
 
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <ServicesContext.Provider value={services}>
-          <FrameContext.Provider value={frame}>
-            <PageOverlaysContext.Provider value={page}>
-              <PageScope scope={scope}>{ui}</PageScope>
-            </PageOverlaysContext.Provider>
-            <OverlayHost controller={overlays} />
-          </FrameContext.Provider>
-        </ServicesContext.Provider>
-      </PaperProvider>
+      <KeyboardPortContext.Provider value={options.keyboard ?? keyboardPort}>
+        <PaperProvider theme={theme}>
+          <ServicesContext.Provider value={services}>
+            <FrameContext.Provider value={frame}>
+              <PageOverlaysContext.Provider value={page}>
+                <PageScope scope={scope}>{ui}</PageScope>
+              </PageOverlaysContext.Provider>
+              <OverlayHost controller={overlays} />
+            </FrameContext.Provider>
+          </ServicesContext.Provider>
+        </PaperProvider>
+      </KeyboardPortContext.Provider>
     </SafeAreaProvider>,
   );
   await act(async () => {});

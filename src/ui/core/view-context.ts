@@ -21,6 +21,8 @@ export interface BottomSheetOptions extends OverlayOptions {
   liftWithKeyboard?: boolean;
   /** Part of the screen height the sheet takes, between 0 and 1; content-sized when absent. */
   heightFactor?: number;
+  /** The radius of the sheet's top corners, where the sheet's own look asks for another. */
+  cornerRadius?: number;
 }
 
 export interface DialogOptions extends OverlayOptions {

@@ -14,6 +14,8 @@ export interface BottomSheetLayerProps {
   closing: boolean;
   reduceMotion: boolean;
   keyboardHeight: number;
+  /** The screen's height where the window's is not it (a phone's browser with its keyboard up). */
+  screenHeight?: number | null;
   /** Called with the entry's id once it has left the screen. */
   onExited: (id: number) => void;
 }
@@ -23,6 +25,7 @@ export function BottomSheetLayer({
   closing,
   reduceMotion,
   keyboardHeight,
+  screenHeight = null,
   onExited,
 }: BottomSheetLayerProps) {
   const theme = useTheme();
@@ -48,7 +51,7 @@ export function BottomSheetLayer({
 
   const lift = options.liftWithKeyboard ? keyboardHeight : 0;
   const size = sheetSize({
-    windowHeight: window.height,
+    windowHeight: screenHeight ?? window.height,
     topInset: insets.top,
     lift,
     scrollControlled: options.scrollControlled ?? false,
@@ -73,6 +76,12 @@ export function BottomSheetLayer({
         onLayout={(event) => motion.laidOut(event.nativeEvent.layout.height)}
         style={[
           styles.sheet,
+          options.cornerRadius !== undefined
+            ? {
+                borderTopLeftRadius: options.cornerRadius,
+                borderTopRightRadius: options.cornerRadius,
+              }
+            : null,
           {
             backgroundColor: theme.colors.surface,
             maxHeight: size.maxHeight,

@@ -8,7 +8,7 @@ import { DialogLayer } from './dialog-layer';
 import type { OverlayController } from './overlay-controller';
 import { SnackBarLayer } from './snack-bar-layer';
 import { subscribeSystemBack } from './system-back';
-import { useKeyboardHeight } from './use-keyboard-height';
+import { useKeyboardMetrics } from './use-keyboard-height';
 import { useReduceMotion } from './use-reduce-motion';
 
 export {
@@ -30,7 +30,7 @@ export {
 export function OverlayHost({ controller }: { controller: OverlayController }) {
   useListenable(controller);
   const reduceMotion = useReduceMotion();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboard = useKeyboardMetrics();
   const hasOpenOverlay = controller.hasOpenOverlay;
 
   // Subscribed anew whenever an overlay opens, so that it is asked before the page stack.
@@ -49,11 +49,16 @@ export function OverlayHost({ controller }: { controller: OverlayController }) {
         const layer = {
           closing: controller.isClosing(entry.id),
           reduceMotion,
-          keyboardHeight,
+          keyboardHeight: keyboard.height,
           onExited: finishClosing,
         };
         return entry.kind === 'sheet' ? (
-          <BottomSheetLayer key={entry.id} entry={entry} {...layer} />
+          <BottomSheetLayer
+            key={entry.id}
+            entry={entry}
+            screenHeight={keyboard.screenHeight}
+            {...layer}
+          />
         ) : (
           <DialogLayer key={entry.id} entry={entry} {...layer} />
         );
