@@ -184,6 +184,8 @@ function GalleryPage({ image, index, decodeWidth, onOpen, onLongPress }: Gallery
           recyclingKey={image.previewUrl}
           onLoad={() => setDrawn(picture.uri)}
           onError={picture.onError}
+          // The page around it is the button that names the picture.
+          accessibilityLabel=""
           accessible={false}
           testID={`post-gallery-picture-${index}`}
         />
