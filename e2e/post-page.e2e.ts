@@ -260,6 +260,7 @@ test('a members-only post shows its notice to a guest and all of it to a member'
   await expect(notice).toContainText('开通对应会员后即可查看完整内容和图集。');
   await expect(counter(page)).toHaveText('1/1');
   await expect(page.getByText('会员专享', { exact: false })).toHaveCount(0);
+  await expectPictureDrawn(page, 0);
   await notice.scrollIntoViewIfNeeded();
   await screenshot(page, 'post-page-members-only');
 

@@ -482,6 +482,9 @@ function BottomAction({
 const useStyles = makeStyles((theme) => {
   const { colors } = theme;
   const page = surface(theme);
+  // On the black page of the dark theme the containers are black too: the field and chips
+  // take a raised grey there so that they can be seen.
+  const field = theme.dark ? '#1C1C1E' : colors.surfaceContainerHigh;
   return {
     muted: { color: colors.onSurfaceVariant },
     avatar: { backgroundColor: colors.surfaceContainerHighest },
@@ -511,7 +514,7 @@ const useStyles = makeStyles((theme) => {
         borderRadius: 14,
         paddingHorizontal: 10,
         paddingVertical: 5,
-        backgroundColor: colors.surfaceContainerHigh,
+        backgroundColor: field,
       },
       tagText: { fontSize: 13, color: colors.primary },
       category: {
@@ -550,7 +553,7 @@ const useStyles = makeStyles((theme) => {
         borderRadius: 19,
         justifyContent: 'center',
         paddingHorizontal: 16,
-        backgroundColor: colors.surfaceContainerHigh,
+        backgroundColor: field,
       },
       entryText: { fontSize: 14, color: colors.onSurfaceVariant },
       action: { width: 46, alignItems: 'center' },

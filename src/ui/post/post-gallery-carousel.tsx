@@ -161,7 +161,8 @@ function GalleryPage({ image, index, decodeWidth, onOpen, onLongPress }: Gallery
   const picture = useCachedImage(image.previewUrl === '' ? null : image.previewUrl);
   const [drawn, setDrawn] = useState<string | null>(null);
   const ratio = image.width && image.height ? image.height / image.width : null;
-  const loading = !picture.failed && drawn !== picture.uri;
+  // Until the picture's first frame is drawn, from the moment it is asked of the cache.
+  const loading = !picture.failed && (picture.uri === null || drawn !== picture.uri);
   return (
     <Pressable
       style={styles.page}
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
   hd: { position: 'absolute', right: 12, bottom: 12 },
   hdButton: {
     backgroundColor: 'rgba(255, 255, 255, 0.72)',
-    borderColor: 'rgba(255, 255, 255, 0.9)',
+    borderColor: 'rgba(0, 0, 0, 0.12)',
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 22,
   },
