@@ -1,4 +1,4 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Browser, Locator, Page, Request } from '@playwright/test';
 
 import { expect, expectHome, expectShown, screenshot, test, TestSite } from './support';
 
@@ -79,6 +79,33 @@ async function swipeGallery(page: Page, direction: 'next' | 'previous') {
   await page.mouse.up();
 }
 
+/** A phone's browser, and one finger moved from one point to another in small steps. */
+async function touchPage(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext({
+    baseURL,
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const drag = async (from: [number, number], to: [number, number]) => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from[0], y: from[1] }],
+    });
+    for (let move = 1; move <= 12; move += 1) {
+      const x = from[0] + ((to[0] - from[0]) * move) / 12;
+      const y = from[1] + ((to[1] - from[1]) * move) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  return { context, page, drag };
+}
+
 /** The gallery pictures of the site asked for over the network, by picture number. */
 function recordPictureRequests(page: Page): Set<number> {
   const asked = new Set<number>();
@@ -142,6 +169,29 @@ test('a card of the feed opens the post with its pictures, text and author; swip
   await setTheme(page, 'dark');
   await expect(page.getByTestId('post-bottom-bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await screenshot(page, 'post-page-dark');
+});
+
+test('a finger turns the pictures sideways and still scrolls the page up and down', async ({
+  browser,
+  baseURL,
+}) => {
+  const { context, page, drag } = await touchPage(browser, baseURL);
+  await openPost(page, TWELVE.id, TWELVE.title);
+  await expect(counter(page)).toHaveText('1/12');
+  const box = (await gallery(page).boundingBox())!;
+  const middle = box.y + box.height / 2;
+
+  await drag([box.x + box.width - 40, middle], [box.x + 40, middle + 4]);
+  await expect(counter(page)).toHaveText('2/12');
+  await drag([box.x + 40, middle], [box.x + box.width - 40, middle + 4]);
+  await expect(counter(page)).toHaveText('1/12');
+
+  // An upward drag over the pictures scrolls the page, not the gallery.
+  const scroll = page.getByTestId('post-scroll');
+  await drag([box.x + box.width / 2, middle + 150], [box.x + box.width / 2 + 4, middle - 150]);
+  await expect.poll(() => scrollOffset(scroll)).toBeGreaterThan(0);
+  await expect(counter(page)).toHaveText('1/12');
+  await context.close();
 });
 
 test('a named member opens their profile, a topic the search for it, and a bad id nothing', async ({

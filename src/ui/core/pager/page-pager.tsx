@@ -171,7 +171,9 @@ export function PagePager({
     (page >= span[0] && page <= span[1]) || Math.abs(page - current) <= 1;
 
   return (
-    <GestureDetector gesture={pan}>
+    // In a browser a vertical drag stays the page's to scroll, also where the pager sits
+    // inside a vertical scroll view (a post's pictures); sideways moves are the pager's.
+    <GestureDetector gesture={pan} touchAction="pan-y">
       <View style={styles.viewport}>
         <View ref={root} style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID}>
           <Animated.View style={[styles.row, { width: width * pageCount }, rowStyle]}>
