@@ -17,9 +17,9 @@ test('a share link opened cold has the shell under it, and the back button lands
 }) => {
   // A page of another site first, so that leaving the app can be seen.
   await page.goto('/__test__/health');
-  await page.goto('/share/post/12');
-  await expectLocation(page, '/posts/12');
-  await expect(page.getByTestId('placeholder-location')).toHaveText('/posts/12');
+  await page.goto('/share/post/101');
+  await expectLocation(page, '/posts/101');
+  await expect(page.getByTestId('post-detail-title')).toHaveText('橘猫与月亮｜水彩练习');
   await screenshot(page, 'cold-link-post');
 
   await page.goBack();

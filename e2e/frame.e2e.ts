@@ -121,11 +121,11 @@ test('a configured splash image ends by itself when its countdown runs out', asy
 });
 
 test('a share link opened cold shows the splash, then the post', async ({ page }) => {
-  await page.goto('/share/post/12');
+  await page.goto('/share/post/101');
   await expectShown(page.getByTestId('startup-logo'));
   await expectLocation(page, '/');
-  await expectLocation(page, '/posts/12');
-  await expect(page.getByTestId('placeholder-location')).toHaveText('/posts/12');
+  await expectLocation(page, '/posts/101');
+  await expect(page.getByTestId('post-detail-title')).toHaveText('橘猫与月亮｜水彩练习');
   await screenshot(page, 'frame-share-post');
 });
 
@@ -184,12 +184,12 @@ test('the stored dark mode starts the app dark; switching keeps the location', a
 test('the back button walks the page stack', async ({ page }) => {
   await page.goto('/');
   await expectLocation(page, '/app');
-  await push(page, '/posts/1');
+  await push(page, '/posts/101');
   await push(page, '/categories/2?name=%E6%8F%92%E7%94%BB');
   await page.goBack();
-  await expectLocation(page, '/posts/1');
-  await expect(page.getByTestId('placeholder-location').locator('visible=true')).toHaveText(
-    '/posts/1',
+  await expectLocation(page, '/posts/101');
+  await expect(page.getByTestId('post-detail-title').locator('visible=true')).toHaveText(
+    '橘猫与月亮｜水彩练习',
   );
   await page.goBack();
   await expectLocation(page, '/app');
@@ -206,10 +206,10 @@ test('an unknown location and a malformed id open a page, never a blank screen',
   await push(page, '/nowhere/at/all');
   await expect(page.getByText('页面不存在')).toBeVisible();
   await screenshot(page, 'frame-not-found');
+  // No post has that id: the post page says so and offers to try again.
   await push(page, '/posts/abc');
-  await expect(page.getByTestId('placeholder-location').locator('visible=true')).toHaveText(
-    '/posts/abc',
-  );
+  await expect(page.getByTestId('post-error').locator('visible=true')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -16,10 +16,10 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a share link opened cold offers a way back to the shell', async ({ page }) => {
-  await page.goto('/share/post/12');
-  await expectLocation(page, '/posts/12');
-  await expect(page.getByTestId('placeholder-location').locator('visible=true')).toHaveText(
-    '/posts/12',
+  await page.goto('/share/post/101');
+  await expectLocation(page, '/posts/101');
+  await expect(page.getByTestId('post-detail-title').locator('visible=true')).toHaveText(
+    '橘猫与月亮｜水彩练习',
   );
   await screenshot(page, 'scaffold-cold-share-link');
   await backButton(page).click();

@@ -249,7 +249,7 @@ for (const mode of ['light', 'dark'] as const) {
       ['/password/forgot', () => page.getByText('通过绑定邮箱重置')],
       ['/login/wechat', () => page.getByTestId('wechat-instruction')],
       ['/login/qq', () => page.getByText('官方安全授权')],
-      ['/posts/7', () => page.getByText('这个页面还在建设中')],
+      ['/posts/101', () => page.getByText('橘猫与月亮｜水彩练习', { exact: true })],
       ['/nowhere', () => page.getByText('页面不存在')],
     ];
     for (const [location, shown] of pages) {

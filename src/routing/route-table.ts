@@ -200,11 +200,15 @@ export function buildRouteTable(
       categoryId: routeId(match.params.id),
       title: match.location.query.get('name') ?? '分类内容',
     })),
-    route('/posts/:id', comingPage('PostDetailScreen'), (match) => ({
-      postId: routeId(match.params.id),
-      focusedCommentId: queryInt(match, 'comment_id'),
-      openReplyComposer: match.location.query.get('reply') === '1',
-    })),
+    route(
+      '/posts/:id',
+      lazyPage('PostDetailScreen', () => import('@/ui/post/post-detail-screen')),
+      (match) => ({
+        postId: routeId(match.params.id),
+        focusedCommentId: queryInt(match, 'comment_id'),
+        openReplyComposer: match.location.query.get('reply') === '1',
+      }),
+    ),
     route('/users/:id', comingPage('UserProfileScreen'), (match, session) => {
       const profile = ownProfile(match, session);
       return { ...profile, includePosts: !profile.own };

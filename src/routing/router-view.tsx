@@ -1,5 +1,5 @@
 import { createElement, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useServices } from '@/state/services';
@@ -102,6 +102,9 @@ export function RouterView({
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  hidden: { display: 'none' },
+  // A browser forgets the scroll offsets of whatever it stops laying out, so on the web a
+  // page below keeps its layout and is only not drawn: back on top, its lists are where
+  // the reader left them.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { mediaPath, mediaSize } from '../media';
 import { isoInShanghai, type Draw } from '../seed';
 
+import { withShowcase } from './showcase';
 import { REGIONS, THEMES } from './themes';
 
 /**
@@ -35,6 +36,10 @@ export interface CataloguePost {
   score: number;
   downloadEnabled: boolean;
   imageSavingAllowed: boolean;
+  /** The members the body names after "@", as the site sends them (ids unchecked). */
+  mentions?: { id: unknown; name: string }[];
+  /** Only members see all of it; others get the first paragraph and picture. */
+  membersOnly?: boolean;
 }
 
 /** The newest post of the catalogue, one evening in late autumn. */
@@ -128,7 +133,7 @@ export function buildPosts({ pick, between, shuffled }: Draw): CataloguePost[] {
     });
     time -= between(35, 420) * 60_000;
   }
-  return posts;
+  return withShowcase(posts);
 }
 
 /** What the sample members liked and kept among the newest forty posts. */

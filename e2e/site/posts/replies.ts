@@ -66,14 +66,18 @@ function summaryJson(
 export function detailJson(site: SiteState, post: CataloguePost, viewer: Member | null) {
   const galleryId = `g${post.id}`;
   const media = mediaUrl(site.origin, MEDIA_PREFIX);
+  // A members-only post shows others its opening: the first paragraph and picture.
+  const hasAccess = !post.membersOnly || viewer?.vip === true;
+  const html = hasAccess ? post.html : (/^<p>.*?<\/p>/.exec(post.html)?.[0] ?? '');
+  const gallery = hasAccess ? post.gallery : post.gallery.slice(0, 1);
   return {
     ...summaryJson(site, post, viewer, true),
     content: {
-      html: post.html.replaceAll(`"${MEDIA_PREFIX}`, `"${media}`),
-      restricted: false,
-      has_access: true,
+      html: html.replaceAll(`"${MEDIA_PREFIX}`, `"${media}`),
+      restricted: post.membersOnly === true,
+      has_access: hasAccess,
     },
-    body_mentions: [],
+    body_mentions: hasAccess ? (post.mentions ?? []) : [],
     terms: {
       categories: post.categoryIds.map((id) => {
         const category = site.catalogue.categories.find((entry) => entry.id === id)!;
@@ -82,13 +86,13 @@ export function detailJson(site: SiteState, post: CataloguePost, viewer: Member 
       tags: post.tags.map((name) => ({ name })),
     },
     galleries:
-      post.gallery.length === 0
+      gallery.length === 0
         ? []
         : [
             {
               id: galleryId,
               title: post.title,
-              images: post.gallery.map((image, index) => ({
+              images: gallery.map((image, index) => ({
                 id: `${galleryId}:${index}`,
                 gallery_id: galleryId,
                 image_index: index,

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { useListenable } from '@/core/use-listenable';
 import { useRouteScope } from '@/routing/route-scope';
 import { useServices } from '@/state/services';
+import { PagePager } from '@/ui/core/pager/page-pager';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 
-import { ChannelPager } from './channel-pager';
 import { HomeChannelPage } from './home-channel-page';
 import { HomeTabState } from './home-tab-state';
 import { HomeTopBar } from './home-top-bar';
@@ -52,13 +52,14 @@ export function HomeScreen() {
         onSelect={(index) => tab._selectPage(index)}
         onSearch={() => void tab._openSearch(context)}
       />
-      <ChannelPager
+      <PagePager
         controller={tab.pageController}
         current={tab.current}
         pageCount={tab.channels.length}
         locked={tab.resourcesShown}
         onPageChanged={onPageChanged}
         renderPage={renderPage}
+        testID="home-pager"
       />
     </View>
   );

@@ -3,9 +3,9 @@ import type { SocialRepository } from '@/data/repositories/social-repository';
 import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import type { AppSessionController } from '@/state/app-session-controller';
 import { Observable } from '@/core/observable';
+import { PageController } from '@/ui/core/pager/page-controller';
 import type { ViewContext } from '@/ui/core/view-context';
 
-import { ChannelPageController } from './channel-page-controller';
 import {
   defaultChannelIndex,
   homeChannels,
@@ -33,7 +33,7 @@ export class HomeTabState extends Observable {
   readonly channels: readonly HomeChannelConfig[];
   readonly viewModels: readonly HomeViewModel[];
   readonly loaded = new Set<number>();
-  readonly pageController: ChannelPageController;
+  readonly pageController: PageController;
   /** Scroll offsets by "home-" and the channel's key, so a page remounted is where it was. */
   readonly pageStorage = new Map<string, number>();
 
@@ -46,7 +46,7 @@ export class HomeTabState extends Observable {
     const bootstrap = services.session.bootstrap;
     this.channels = homeChannels(bootstrap);
     this._current = defaultChannelIndex(this.channels, bootstrap);
-    this.pageController = new ChannelPageController(this._current);
+    this.pageController = new PageController(this._current);
     this.viewModels = Object.freeze(
       this.channels.map(
         (channel) =>

@@ -18,20 +18,21 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import type { ChannelPageController } from './channel-page-controller';
+import type { PageController } from './page-controller';
 import { useHorizontalSwipeGuard } from './horizontal-swipe-guard';
 import { IntentionalPageScrollPhysics, toleranceFor } from './intentional-page-physics';
 
-export interface ChannelPagerProps {
-  controller: ChannelPageController;
+export interface PagePagerProps {
+  controller: PageController;
   /** The shown page; its neighbours are kept mounted so a swipe finds them drawn. */
   current: number;
   pageCount: number;
-  /** No swiping at all (the resources tab). */
-  locked: boolean;
+  /** No swiping at all (the home tab's resources page). */
+  locked?: boolean;
   /** Every page the pager comes to or passes, by its nearest page. */
   onPageChanged: (page: number) => void;
   renderPage: (page: number) => ReactNode;
+  testID?: string;
 }
 
 /** A horizontal drag takes over after this many logical pixels; a vertical one lets go. */
@@ -39,20 +40,21 @@ const ACTIVE_AFTER_X = 10;
 const FAIL_AFTER_Y = 10;
 
 /**
- * The home tab's pages side by side. A drag moves them with the finger (or the mouse) and
+ * Pages side by side (the home tab's channels, a post's pictures). A drag moves them with the finger (or the mouse) and
  * never past the first or last page; where a released drag goes is the intentional page
  * physics' decision. Only the pages on screen and their neighbours are mounted.
  */
-export function ChannelPager({
+export function PagePager({
   controller,
   current,
   pageCount,
-  locked,
+  locked = false,
   onPageChanged,
   renderPage,
-}: ChannelPagerProps) {
+  testID,
+}: PagePagerProps) {
   const root = useRef<View>(null);
-  // The pager spans the window on a phone: drawing the pages at that width at once saves
+  // A pager spans the window on a phone: drawing the pages at that width at once saves
   // the first page a round of layout; the pager's own layout corrects it where it differs.
   const windowWidth = useWindowDimensions().width;
   const [width, setWidth] = useState(windowWidth);
@@ -122,7 +124,8 @@ export function ChannelPager({
     [position, viewport, lastPage],
   );
 
-  // A drag cut short by the lock (it reached the resources tab) still comes to rest on a page.
+  // A drag cut short by the lock (the home tab reached its resources page) still comes to
+  // rest on a page.
   useEffect(() => {
     if (locked) settle(position.get(), 0);
   }, [locked, settle, position]);
@@ -168,9 +171,11 @@ export function ChannelPager({
     (page >= span[0] && page <= span[1]) || Math.abs(page - current) <= 1;
 
   return (
-    <GestureDetector gesture={pan}>
+    // In a browser a vertical drag stays the page's to scroll, also where the pager sits
+    // inside a vertical scroll view (a post's pictures); sideways moves are the pager's.
+    <GestureDetector gesture={pan} touchAction="pan-y">
       <View style={styles.viewport}>
-        <View ref={root} style={StyleSheet.absoluteFill} onLayout={onLayout} testID="home-pager">
+        <View ref={root} style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID}>
           <Animated.View style={[styles.row, { width: width * pageCount }, rowStyle]}>
             {width > 0 &&
               Array.from({ length: pageCount }, (_, page) => (

@@ -5,10 +5,10 @@ export interface PageAnimator {
 }
 
 /**
- * Keeps the pager's page apart from the view, so the home screen can turn it from a tab tap
- * and the view can be remounted (a resize) where it was.
+ * Keeps the pager's page apart from the view, so its owner can turn it (the home screen
+ * from a tab tap) and the view can be remounted (a resize) where it was.
  */
-export class ChannelPageController {
+export class PageController {
   private _page: number;
   private _animator: PageAnimator | null = null;
   private _disposed = false;

@@ -1,0 +1,198 @@
+import { Observable } from '@/core/observable';
+import type { PostsRepository } from '@/data/repositories/posts-repository';
+import type { SocialRepository } from '@/data/repositories/social-repository';
+import { ApiException } from '@/data/services/api-client';
+import type { NativeDownloadService } from '@/data/services/native-download-service';
+import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
+import { PostInteraction } from '@/domain/models/comment';
+import type { PostDetail } from '@/domain/models/post';
+
+export type PostDetailStatus = 'loading' | 'ready' | 'failure';
+
+const LOAD_FAILED = '内容详情加载失败';
+
+/**
+ * One post's page: the post, the viewer's follow of its author and the viewer's like and
+ * favourite of it. Follow, like and favourite show their new state at once, wait for the
+ * server while their busy flag holds further taps off, and go back to the state before the
+ * tap when the server refuses.
+ */
+export class PostDetailViewModel extends Observable {
+  readonly postsRepository: PostsRepository;
+  readonly socialRepository: SocialRepository;
+  /** For the picture downloads and saving that the page's later parts bring. */
+  readonly nativeDownloadService: NativeDownloadService;
+  readonly postId: number;
+  readonly watermarkedImageService: WatermarkedImageService;
+
+  private _status: PostDetailStatus = 'loading';
+  private _detail: PostDetail | null = null;
+  private _errorMessage: string | null = null;
+  private _following = false;
+  private _followedByAuthor = false;
+  private _followBusy = false;
+  private _interaction: PostInteraction | null = null;
+  private _likeBusy = false;
+  private _favoriteBusy = false;
+
+  constructor(
+    postsRepository: PostsRepository,
+    socialRepository: SocialRepository,
+    nativeDownloadService: NativeDownloadService,
+    postId: number,
+    watermarkedImageService: WatermarkedImageService,
+  ) {
+    super();
+    this.postsRepository = postsRepository;
+    this.socialRepository = socialRepository;
+    this.nativeDownloadService = nativeDownloadService;
+    this.postId = postId;
+    this.watermarkedImageService = watermarkedImageService;
+  }
+
+  get status(): PostDetailStatus {
+    return this._status;
+  }
+
+  get detail(): PostDetail | null {
+    return this._detail;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get following(): boolean {
+    return this._following;
+  }
+
+  get followedByAuthor(): boolean {
+    return this._followedByAuthor;
+  }
+
+  get followBusy(): boolean {
+    return this._followBusy;
+  }
+
+  get interaction(): PostInteraction | null {
+    return this._interaction;
+  }
+
+  get likeBusy(): boolean {
+    return this._likeBusy;
+  }
+
+  get favoriteBusy(): boolean {
+    return this._favoriteBusy;
+  }
+
+  /** Never fails: every failure ends in the failure status with its message. */
+  async load(): Promise<void> {
+    this._status = 'loading';
+    this.notifyListeners();
+    try {
+      const detail = await this.postsRepository.fetchDetail(this.postId);
+      this._detail = detail;
+      try {
+        await this.postsRepository.recordView(this.postId);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+      const summary = detail.summary;
+      this._following = summary.followingByMe;
+      this._followedByAuthor = summary.followedByUser;
+      this._interaction = new PostInteraction({
+        liked: false,
+        likeCount: summary.likeCount,
+        favorited: false,
+        favoriteCount: 0,
+        commentCount: summary.commentCount,
+      });
+      try {
+        this._interaction = await this.socialRepository.fetchPostInteraction(this.postId);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+      this._status = 'ready';
+      this._errorMessage = null;
+    } catch (error) {
+      this._status = 'failure';
+      this._errorMessage = error instanceof ApiException ? error.message : LOAD_FAILED;
+    }
+    this.notifyListeners();
+  }
+
+  /** Follows or unfollows the author; a refusal is passed on after the state is back. */
+  async toggleFollow(): Promise<void> {
+    const authorId = this._detail?.summary.authorId ?? 0;
+    if (authorId === 0 || this._followBusy) return;
+    const before = this._following;
+    this._followBusy = true;
+    this._following = !before;
+    this.notifyListeners();
+    try {
+      if (before) await this.socialRepository.unfollow(authorId);
+      else await this.socialRepository.follow(authorId);
+    } catch (error) {
+      this._following = before;
+      throw error;
+    } finally {
+      this._followBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  toggleLike(): Promise<void> {
+    return this._toggle('like');
+  }
+
+  toggleFavorite(): Promise<void> {
+    return this._toggle('favorite');
+  }
+
+  /**
+   * Like and favourite alike: the flag and its count change at once; the server's answer
+   * then decides both, and a refusal puts back what they were. Only the toggled pair is
+   * touched, so a like and a favourite in flight together do not undo each other.
+   */
+  private async _toggle(kind: 'like' | 'favorite'): Promise<void> {
+    const shown = this._interaction;
+    const like = kind === 'like';
+    if (shown === null || (like ? this._likeBusy : this._favoriteBusy)) return;
+    const on = like ? shown.liked : shown.favorited;
+    const count = like ? shown.likeCount : shown.favoriteCount;
+    const flip = (state: PostInteraction, to: boolean, toCount: number) =>
+      like
+        ? state.copyWith({ liked: to, likeCount: toCount })
+        : state.copyWith({ favorited: to, favoriteCount: toCount });
+    this._setBusy(kind, true);
+    this._interaction = flip(shown, !on, on ? Math.max(0, count - 1) : count + 1);
+    this.notifyListeners();
+    try {
+      const answer = like
+        ? await this.socialRepository.setPostLiked(this.postId, !on)
+        : await this.socialRepository.setPostFavorited(this.postId, !on);
+      this._interaction = flip(
+        this._interaction ?? shown,
+        like ? answer.liked : answer.favorited,
+        like ? answer.likeCount : answer.favoriteCount,
+      );
+    } catch (error) {
+      this._interaction = flip(this._interaction ?? shown, on, count);
+      throw error;
+    } finally {
+      this._setBusy(kind, false);
+      this.notifyListeners();
+    }
+  }
+
+  private _setBusy(kind: 'like' | 'favorite', busy: boolean): void {
+    if (kind === 'like') this._likeBusy = busy;
+    else this._favoriteBusy = busy;
+  }
+
+  /** Deletes the post; the page decides what follows. */
+  deletePost(): Promise<void> {
+    return this.postsRepository.deletePost(this.postId);
+  }
+}

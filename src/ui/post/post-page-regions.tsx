@@ -1,0 +1,42 @@
+import type { ViewContext } from '@/ui/core/view-context';
+
+import type { PostDetailViewModel } from './post-detail-view-model';
+
+/** What the comment section is handed by the page. */
+export interface CommentsRegionProps {
+  viewModel: PostDetailViewModel;
+  signedIn: boolean;
+  /** The comment a link pointed at; 0 for none. */
+  focusedCommentId: number;
+  /** Whether the link asked for a reply to that comment to be opened. */
+  openReplyComposer: boolean;
+  onLogin: () => void;
+}
+
+/** The parts of the post page a page action reaches, as each action gets them. */
+export interface PostPageAction {
+  context: ViewContext;
+  viewModel: PostDetailViewModel;
+  /** The gallery picture on show, for saving and the share poster. */
+  currentImageIndex: number;
+}
+
+/**
+ * The places in the post page that come with later work: the post's actions, the
+ * full-screen viewer, saving a picture, the inline high-definition download, the composer,
+ * the resource panel and the comments. Until each arrives its place stays empty and its
+ * action leaves the page as it is.
+ */
+export const postPageRegions = {
+  openActions(_action: PostPageAction): void {},
+  openViewer(_action: PostPageAction, _index: number): void {},
+  saveImage(_action: PostPageAction, _index: number): void {},
+  async downloadInlineHd(_action: PostPageAction, _index: number): Promise<void> {},
+  startComment(_action: PostPageAction): void {},
+  DownloadPanel(_props: { viewModel: PostDetailViewModel }): null {
+    return null;
+  },
+  CommentsSection(_props: CommentsRegionProps): null {
+    return null;
+  },
+};
