@@ -79,7 +79,7 @@ const image = (postId: number, index: number) =>
 
 describe('full-resolution images', () => {
   test.each<[string, number | null, number, object]>([
-    ['free', 1002, 102, { allowed: true, free: true }],
+    ['free', 1002, 119, { allowed: true, free: true }],
     [
       'for points',
       1002,
@@ -294,10 +294,10 @@ describe('resources', () => {
 
 test('the downloads history lists the new image downloads', async () => {
   const { posts, downloads } = await appAs(1002);
-  await posts.prepareGalleryDownload(102, image(102, 2));
-  await posts.prepareGalleryDownload(102, image(102, 2));
-  const rows = await downloads.fetchGalleryDownloads('雨后的老街');
+  await posts.prepareGalleryDownload(119, image(119, 2));
+  await posts.prepareGalleryDownload(119, image(119, 2));
+  const rows = await downloads.fetchGalleryDownloads('奶油色花朵');
   expect(rows.map((row) => [row.postId, row.imageIndex, row.downloadCount, row.fromWeb])).toEqual([
-    [102, 2, 2, false],
+    [119, 2, 2, false],
   ]);
 });

@@ -14,7 +14,7 @@ export type ImageRule =
   | { kind: 'members'; message: string };
 
 export const IMAGE_RULES: Readonly<Record<number, ImageRule>> = {
-  102: { kind: 'free' },
+  119: { kind: 'free' },
   110: { kind: 'points', credits: 5, postCredits: 20 },
   118: { kind: 'points-or-ad', credits: 8, postCredits: 24 },
   126: { kind: 'ad-only', message: '观看广告后可下载本帖高清图' },
