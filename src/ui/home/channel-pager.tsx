@@ -32,6 +32,16 @@ export interface ChannelPagerProps {
   /** Every page the pager comes to or passes, by its nearest page. */
   onPageChanged: (page: number) => void;
   renderPage: (page: number) => ReactNode;
+  /**
+   * A drag pulling past an edge, in logical pixels as the pull grows: negative before the
+   * first page, positive after the last. A pager nested in another uses it to hand on a
+   * swipe it cannot turn itself.
+   */
+  onOverscroll?: (amount: number) => void;
+  onDragStart?: () => void;
+  /** The finger has let go (the pages may still be moving). */
+  onDragEnd?: () => void;
+  testID?: string;
 }
 
 /** A horizontal drag takes over after this many logical pixels; a vertical one lets go. */
@@ -50,6 +60,10 @@ export function ChannelPager({
   locked,
   onPageChanged,
   renderPage,
+  onOverscroll,
+  onDragStart,
+  onDragEnd,
+  testID = 'home-pager',
 }: ChannelPagerProps) {
   const root = useRef<View>(null);
   // The pager spans the window on a phone: drawing the pages at that width at once saves
@@ -60,6 +74,8 @@ export function ChannelPager({
   // Where the pager stands, in pages: a new size leaves it on the same page by itself.
   const position = useSharedValue(controller.page);
   const dragStart = useSharedValue(0);
+  // How far the drag stands past an edge, in pixels (negative before the first page).
+  const pastEdge = useSharedValue(0);
   const lastPage = Math.max(0, pageCount - 1);
   const [span, setSpan] = useState<[number, number]>([controller.page, controller.page]);
 
@@ -69,7 +85,9 @@ export function ChannelPager({
     [],
   );
 
-  useHorizontalSwipeGuard(root, !locked);
+  // On even while locked: the drag that brings the pager to a locked page ends over that
+  // page, and the click its release makes must not land on what lies there.
+  useHorizontalSwipeGuard(root, true);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -122,6 +140,10 @@ export function ChannelPager({
     [position, viewport, lastPage],
   );
 
+  const reportOverscroll = useCallback((amount: number) => onOverscroll?.(amount), [onOverscroll]);
+  const reportDragStart = useCallback(() => onDragStart?.(), [onDragStart]);
+  const reportDragEnd = useCallback(() => onDragEnd?.(), [onDragEnd]);
+
   // A drag cut short by the lock (it reached the resources tab) still comes to rest on a page.
   useEffect(() => {
     if (locked) settle(position.get(), 0);
@@ -134,15 +156,26 @@ export function ChannelPager({
     .onStart(() => {
       cancelAnimation(position);
       dragStart.set(position.get());
+      pastEdge.set(0);
+      runOnJS(reportDragStart)();
     })
     .onUpdate((event) => {
       const size = viewport.get();
       if (size <= 0) return;
-      position.set(Math.min(Math.max(dragStart.get() - event.translationX / size, 0), lastPage));
+      const wanted = dragStart.get() - event.translationX / size;
+      position.set(Math.min(Math.max(wanted, 0), lastPage));
+      const beyond =
+        wanted < 0 ? wanted * size : wanted > lastPage ? (wanted - lastPage) * size : 0;
+      const before = pastEdge.get();
+      pastEdge.set(beyond);
+      // Only a pull that grows counts; easing back is not a pull the other way.
+      if (beyond < 0 && beyond < before) runOnJS(reportOverscroll)(beyond - Math.min(before, 0));
+      if (beyond > 0 && beyond > before) runOnJS(reportOverscroll)(beyond - Math.max(before, 0));
     })
     .onEnd((event) => {
       // Towards the next page is positive: the finger moves the other way.
       runOnJS(settle)(position.get(), -event.velocityX);
+      runOnJS(reportDragEnd)();
     });
 
   useAnimatedReaction(
@@ -170,7 +203,7 @@ export function ChannelPager({
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.viewport}>
-        <View ref={root} style={StyleSheet.absoluteFill} onLayout={onLayout} testID="home-pager">
+        <View ref={root} style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID}>
           <Animated.View style={[styles.row, { width: width * pageCount }, rowStyle]}>
             {width > 0 &&
               Array.from({ length: pageCount }, (_, page) => (
