@@ -10,6 +10,8 @@ export interface Fault {
   path: string;
   /** Only requests to this host name ("127.0.0.1" or "localhost"); any when absent. */
   host?: string;
+  /** Only requests whose query holds these entries (`{"category": "3"}`); any when absent. */
+  query?: Record<string, string>;
   kind: 'delay' | 'html502' | 'not-json' | 'unauthorized-until-refresh' | 'refuse';
   /** How late the answer comes; also for a fault of another kind. */
   delayMs?: number;
@@ -101,9 +103,12 @@ export class SiteState {
   }
 
   /** The first fault that matches, counting it down. */
-  takeFault(path: string, host: string): Fault | null {
+  takeFault(path: string, host: string, query?: URLSearchParams): Fault | null {
     const fault = this.faults.find(
-      (candidate) => candidate.path === path && (!candidate.host || candidate.host === host),
+      (candidate) =>
+        candidate.path === path &&
+        (!candidate.host || candidate.host === host) &&
+        Object.entries(candidate.query ?? {}).every(([key, value]) => query?.get(key) === value),
     );
     if (!fault) return null;
     if (fault.times !== undefined) {
