@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import type { LoggedRequest } from './site/state';
 import { expect, expectHome, screenshot, test, TestSite, waitForStillScreen } from './support';
@@ -101,6 +101,34 @@ async function openResources(page: Page): Promise<void> {
   await expectHome(page);
   await page.getByRole('tab', { name: '资源' }).click();
   await expect(page.getByRole('tab', { name: '资源', selected: true })).toBeVisible();
+}
+
+/** A phone's browser, and one finger dragged across it in small moves. */
+async function touchPage(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext({
+    baseURL,
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const drag = async (from: [number, number], to: [number, number]) => {
+    await waitForStillScreen(page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from[0], y: from[1] }],
+    });
+    for (let move = 1; move <= 12; move += 1) {
+      const x = from[0] + ((to[0] - from[0]) * move) / 12;
+      const y = from[1] + ((to[1] - from[1]) * move) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  return { context, page, drag };
 }
 
 test.beforeEach(async ({ request }) => {
@@ -342,4 +370,44 @@ test('failed loads say why, and their retry loads them', async ({ page, request 
   await screenshot(page, 'category-posts-failure');
   await pageFailure.getByRole('button', { name: '重试' }).click();
   await expect(cards(screen.getByTestId('category-posts-grid')).first()).toBeVisible();
+});
+
+test('a finger swipes between categories, scrolls one, and leaves past the first', async ({
+  browser,
+  baseURL,
+}) => {
+  const { context, page, drag } = await touchPage(browser, baseURL);
+  await openResources(page);
+  const first = categoryPage(page, 1);
+  await expect(cards(first).first()).toBeVisible();
+
+  await drag([330, 450], [70, 455]);
+  await expect(selectedCategory(page, '摄影')).toBeVisible();
+  await expect(categoryPage(page, 2)).toBeInViewport({ ratio: 0.95 });
+  await expect(page.getByRole('tab', { name: '资源', selected: true })).toBeVisible();
+
+  await drag([70, 450], [330, 455]);
+  await expect(selectedCategory(page, '插画')).toBeVisible();
+  // Up and down the finger still scrolls the category's list.
+  const top = await cards(first).first().boundingBox();
+  await drag([200, 650], [203, 300]);
+  await expect
+    .poll(async () => (await cards(first).first().boundingBox())?.y ?? 0)
+    .toBeLessThan(top!.y - 100);
+  // The list comes to rest first: a touch on a list still gliding belongs to the browser.
+  const grid = page.getByTestId('category-grid-1');
+  let offset = -1;
+  await expect
+    .poll(async () => {
+      const before = offset;
+      offset = await grid.evaluate((element) => element.scrollTop);
+      return offset > 0 && offset === before;
+    })
+    .toBe(true);
+
+  await drag([70, 450], [330, 455]);
+  await expect(page.getByRole('tab', { name: '最新', selected: true })).toBeVisible();
+  await expect(page.getByTestId('home-page-latest')).toBeInViewport({ ratio: 0.95 });
+  expect(pathOf(page)).toBe('/app');
+  await context.close();
 });
