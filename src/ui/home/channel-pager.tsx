@@ -49,9 +49,10 @@ const ACTIVE_AFTER_X = 10;
 const FAIL_AFTER_Y = 10;
 
 /**
- * The home tab's pages side by side. A drag moves them with the finger (or the mouse) and
- * never past the first or last page; where a released drag goes is the intentional page
- * physics' decision. Only the pages on screen and their neighbours are mounted.
+ * Pages side by side: the home tab's channels and, inside its last one, the categories. A
+ * drag moves them with the finger (or the mouse) and never past the first or last page;
+ * where a released drag goes is the intentional page physics' decision. Only the pages on
+ * screen and their neighbours are mounted.
  */
 export function ChannelPager({
   controller,
