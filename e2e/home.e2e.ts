@@ -458,7 +458,7 @@ test('the ninth cell is the advertisement, and an ad-free member sees none', asy
   await expect(recommended.getByTestId('feed-ad-card')).toHaveCount(0);
 });
 
-test('a card opens its post, and the resources tab holds the pager still', async ({
+test('a card opens its post, and the resources tab holds the home pager still', async ({
   page,
   request,
 }) => {
@@ -467,13 +467,21 @@ test('a card opens its post, and the resources tab holds the pager still', async
   await expectHome(page);
   await page.getByRole('tab', { name: '资源' }).click();
   await expectIndicatorUnder(page, '资源');
-  await expect(page.getByText('分类浏览即将开放')).toBeVisible();
-  await mouseSwipe(page, 'previous');
+  const resources = channelPage(page, 'resources');
+  await expect(resources.getByRole('tab', { name: '插画', selected: true })).toBeVisible();
+  // The swipe turns the categories inside the tab; the home pager stays on "资源".
+  await mouseSwipe(page, 'next');
+  await expect(resources.getByRole('tab', { name: '摄影', selected: true })).toBeVisible();
   await expectIndicatorUnder(page, '资源');
-  await expect(channelPage(page, 'resources')).toBeInViewport({ ratio: 0.95 });
+  await expect(resources).toBeInViewport({ ratio: 0.95 });
   await screenshot(page, 'home-resources');
-  // The resources tab is never asked for as a feed.
-  expect((await site.requests()).filter((entry) => entry.path === 'categories')).toEqual([]);
+  // The resources tab is never asked for as a feed: only the category lists are read.
+  const categoryReads = (await site.requests()).filter((entry) => entry.path === 'categories');
+  expect(categoryReads.length).toBeGreaterThan(0);
+  for (const entry of categoryReads) {
+    const query = new URLSearchParams(entry.query);
+    expect([query.get('per_page'), query.get('seed')]).toEqual(['100', null]);
+  }
 
   await page.getByRole('tab', { name: '最新' }).click();
   await expect.poll(async () => pageRequests(await site.requests(), 'date', 1)).toHaveLength(1);

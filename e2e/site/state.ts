@@ -10,6 +10,8 @@ export interface Fault {
   path: string;
   /** Only requests to this host name ("127.0.0.1" or "localhost"); any when absent. */
   host?: string;
+  /** Only requests whose query holds these entries (`{"category": "3"}`); any when absent. */
+  query?: Record<string, string>;
   /**
    * "lost-reply": the site does what was asked, then drops the connection without a reply,
    * as when a phone loses its network mid-request.
@@ -105,9 +107,12 @@ export class SiteState {
   }
 
   /** The first fault that matches, counting it down. */
-  takeFault(path: string, host: string): Fault | null {
+  takeFault(path: string, host: string, query?: URLSearchParams): Fault | null {
     const fault = this.faults.find(
-      (candidate) => candidate.path === path && (!candidate.host || candidate.host === host),
+      (candidate) =>
+        candidate.path === path &&
+        (!candidate.host || candidate.host === host) &&
+        Object.entries(candidate.query ?? {}).every(([key, value]) => query?.get(key) === value),
     );
     if (!fault) return null;
     if (fault.times !== undefined) {

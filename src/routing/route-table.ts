@@ -196,10 +196,14 @@ export function buildRouteTable(
       name: match.location.query.get('name') ?? '该用户',
       authorId: routeId(match.params.id),
     })),
-    route('/categories/:id', comingPage('CategoryPostsScreen'), (match) => ({
-      categoryId: routeId(match.params.id),
-      title: match.location.query.get('name') ?? '分类内容',
-    })),
+    route(
+      '/categories/:id',
+      lazyPage('CategoryPostsScreen', () => import('@/ui/categories/category-posts-screen')),
+      (match) => ({
+        categoryId: routeId(match.params.id),
+        title: match.location.query.get('name') ?? '分类内容',
+      }),
+    ),
     route(
       '/posts/:id',
       lazyPage('PostDetailScreen', () => import('@/ui/post/post-detail-screen')),

@@ -1,17 +1,19 @@
 import { ok } from '../envelope';
-import { notSignedIn, type SiteFeature } from '../feature';
+import type { SiteFeature } from '../feature';
 import { mediaPath, mediaUrl } from '../media';
 import { paged } from '../paging';
 
-/** The categories, with their post counts; browsing hides the empty ones. */
+/**
+ * The categories, with their post counts and the cover of their newest post; browsing hides
+ * the empty ones. Publishing lists every one, to guests too: which categories exist is no
+ * secret, and the app asks for both lists before it browses.
+ */
 
 export const categories: SiteFeature = {
   name: 'categories',
   routes: {
     'GET categories': (request, site) => {
       const catalogue = site.catalogue;
-      const publishing = request.query.get('purpose') === 'publish';
-      if (publishing && !site.memberOf(request.authorization)) return notSignedIn();
       const hideEmpty = request.query.get('hide_empty') === 'true';
       const rows = catalogue.categories
         .map((category) => {

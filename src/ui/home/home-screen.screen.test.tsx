@@ -100,6 +100,8 @@ async function renderHome(
     services: {
       postsRepository: posts,
       socialRepository: { fetchPostInteraction: jest.fn(), setPostLiked: jest.fn() },
+      // The resources tab's own tests draw its categories; here it has none to show.
+      categoriesRepository: { fetchAll: async () => [], fetchForPublishing: async () => [] },
       identityStore: new MemberIdentityStore(),
       appContentStore: new AppContentStore(),
     },

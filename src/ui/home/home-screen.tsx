@@ -7,11 +7,11 @@ import { useServices } from '@/state/services';
 import { PagePager } from '@/ui/core/pager/page-pager';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
+import { CategoriesScreen } from '@/ui/categories/categories-screen';
 
 import { HomeChannelPage } from './home-channel-page';
 import { HomeTabState } from './home-tab-state';
 import { HomeTopBar } from './home-top-bar';
-import { ResourcesPage } from './resources-page';
 
 /**
  * The home tab: the site's channels as tabs over a pager of their feeds, and the search
@@ -34,14 +34,15 @@ export function HomeScreen() {
   );
 
   const onPageChanged = useCallback((page: number) => tab.pageChanged(page), [tab]);
+  const exitResources = useCallback(() => tab._exitResourcesToLatest(), [tab]);
   const renderPage = useCallback(
     (page: number) =>
       tab.isResources(page) ? (
-        <ResourcesPage />
+        <CategoriesScreen onExit={exitResources} />
       ) : (
         <HomeChannelPage viewModel={tab.viewModels[page]!} pageStorage={tab.pageStorage} />
       ),
-    [tab],
+    [tab, exitResources],
   );
 
   return (

@@ -32,6 +32,15 @@ export interface PagePagerProps {
   /** Every page the pager comes to or passes, by its nearest page. */
   onPageChanged: (page: number) => void;
   renderPage: (page: number) => ReactNode;
+  /**
+   * A drag pulling past an edge, in logical pixels as the pull grows: negative before the
+   * first page, positive after the last. A pager nested in another uses it to hand on a
+   * swipe it cannot turn itself.
+   */
+  onOverscroll?: (amount: number) => void;
+  onDragStart?: () => void;
+  /** The finger has let go (the pages may still be moving). */
+  onDragEnd?: () => void;
   testID?: string;
 }
 
@@ -40,9 +49,10 @@ const ACTIVE_AFTER_X = 10;
 const FAIL_AFTER_Y = 10;
 
 /**
- * Pages side by side (the home tab's channels, a post's pictures). A drag moves them with the finger (or the mouse) and
- * never past the first or last page; where a released drag goes is the intentional page
- * physics' decision. Only the pages on screen and their neighbours are mounted.
+ * Pages side by side: the home tab's channels, inside its last one the categories, and a
+ * post's pictures. A drag moves them with the finger (or the mouse) and never past the first
+ * or last page; where a released drag goes is the intentional page physics' decision. Only
+ * the pages on screen and their neighbours are mounted.
  */
 export function PagePager({
   controller,
@@ -51,6 +61,9 @@ export function PagePager({
   locked = false,
   onPageChanged,
   renderPage,
+  onOverscroll,
+  onDragStart,
+  onDragEnd,
   testID,
 }: PagePagerProps) {
   const root = useRef<View>(null);
@@ -62,6 +75,8 @@ export function PagePager({
   // Where the pager stands, in pages: a new size leaves it on the same page by itself.
   const position = useSharedValue(controller.page);
   const dragStart = useSharedValue(0);
+  // How far the drag stands past an edge, in pixels (negative before the first page).
+  const pastEdge = useSharedValue(0);
   const lastPage = Math.max(0, pageCount - 1);
   const [span, setSpan] = useState<[number, number]>([controller.page, controller.page]);
 
@@ -71,7 +86,9 @@ export function PagePager({
     [],
   );
 
-  useHorizontalSwipeGuard(root, !locked);
+  // On even while locked: the drag that brings the pager to a locked page ends over that
+  // page, and the click its release makes must not land on what lies there.
+  useHorizontalSwipeGuard(root, true);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -124,6 +141,10 @@ export function PagePager({
     [position, viewport, lastPage],
   );
 
+  const reportOverscroll = useCallback((amount: number) => onOverscroll?.(amount), [onOverscroll]);
+  const reportDragStart = useCallback(() => onDragStart?.(), [onDragStart]);
+  const reportDragEnd = useCallback(() => onDragEnd?.(), [onDragEnd]);
+
   // A drag cut short by the lock (the home tab reached its resources page) still comes to
   // rest on a page.
   useEffect(() => {
@@ -137,15 +158,26 @@ export function PagePager({
     .onStart(() => {
       cancelAnimation(position);
       dragStart.set(position.get());
+      pastEdge.set(0);
+      runOnJS(reportDragStart)();
     })
     .onUpdate((event) => {
       const size = viewport.get();
       if (size <= 0) return;
-      position.set(Math.min(Math.max(dragStart.get() - event.translationX / size, 0), lastPage));
+      const wanted = dragStart.get() - event.translationX / size;
+      position.set(Math.min(Math.max(wanted, 0), lastPage));
+      const beyond =
+        wanted < 0 ? wanted * size : wanted > lastPage ? (wanted - lastPage) * size : 0;
+      const before = pastEdge.get();
+      pastEdge.set(beyond);
+      // Only a pull that grows counts; easing back is not a pull the other way.
+      if (beyond < 0 && beyond < before) runOnJS(reportOverscroll)(beyond - Math.min(before, 0));
+      if (beyond > 0 && beyond > before) runOnJS(reportOverscroll)(beyond - Math.max(before, 0));
     })
     .onEnd((event) => {
       // Towards the next page is positive: the finger moves the other way.
       runOnJS(settle)(position.get(), -event.velocityX);
+      runOnJS(reportDragEnd)();
     });
 
   useAnimatedReaction(
