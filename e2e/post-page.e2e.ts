@@ -399,6 +399,6 @@ test('back from a post returns to the feed where it was scrolled to', async ({ p
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('tab', { name: '最新', selected: true })).toBeVisible();
   await expect.poll(() => grid.evaluate((scroller) => scroller.scrollTop)).toBe(1400);
-  await expect(page.getByTestId(`post-card-${id}`)).toBeInViewport();
+  await expect(grid.getByTestId(`post-card-${id}`)).toBeInViewport();
   expect(await scrollOffset(page.getByTestId('home-page-latest'))).toBe(1400);
 });
