@@ -3,7 +3,8 @@
  *
  *  (a) from the end of the splash to the first 20 cards painted with their covers, against
  *      scripts/bench-feed-baseline.html, a hand-written page that fetches and draws the same
- *      20 cards from the same site; both in a window tall enough to hold the whole first page;
+ *      20 cards from the same site (with the seed the app used just before, and checked to
+ *      paint the same covers); both in a window tall enough to hold the whole first page;
  *  (b) scrolling a channel of 1,000 posts to its end: the share of frames over 16.7 ms (beside
  *      the same scroll over the hand-written page with all 1,000 cards, what this machine's
  *      browser manages at all), the DOM nodes at the end against the start, and the JS heap's
@@ -65,23 +66,25 @@ function build(out: string, port: number): void {
  */
 function watchFrames(area: string, count: number): string {
   return `(() => {
-    const marks = { splashEnd: -1, painted: -1 };
+    const marks = { splashEnd: -1, painted: -1, covers: [] };
     window.__feedMarks = marks;
     const covers = () => {
       const root = document.querySelector(${JSON.stringify(area)});
-      if (!root) return 0;
-      let loaded = 0;
+      if (!root) return [];
+      const loaded = [];
       for (const image of root.querySelectorAll('img')) {
         if (image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().width >= 100) {
-          loaded += 1;
+          loaded.push(image.currentSrc || image.src);
         }
       }
       return loaded;
     };
     const frame = (time) => {
       if (marks.splashEnd < 0 && location.pathname === '/app') marks.splashEnd = time;
-      if (marks.painted < 0 && covers() >= ${count}) {
+      const painted = marks.painted < 0 ? covers() : [];
+      if (painted.length >= ${count}) {
         marks.painted = time;
+        marks.covers = painted;
         return;
       }
       requestAnimationFrame(frame);
@@ -93,7 +96,14 @@ function watchFrames(area: string, count: number): string {
 interface Marks {
   splashEnd: number;
   painted: number;
+  /** The addresses of the covers counted in the frame that completed the first page. */
+  covers: string[];
   start?: number;
+}
+
+interface FirstPageRun {
+  ms: number;
+  covers: string[];
 }
 
 async function marksOf(page: Page): Promise<Marks> {
@@ -113,7 +123,19 @@ async function freshPage(browser: Browser, viewport: typeof PHONE) {
   return { context, page: await context.newPage() };
 }
 
-async function appFirstPage(browser: Browser, origin: string): Promise<number> {
+/** The seed of the last first page of "recommended" that the app asked for. */
+function lastSeed(state: SiteState): string {
+  const query = state.requests
+    .filter((entry) => entry.path === 'posts' && entry.client !== null)
+    .map((entry) => new URLSearchParams(entry.query))
+    .filter((entry) => entry.get('orderby') === 'recommended' && entry.get('page') === '1')
+    .pop();
+  const seed = query?.get('seed');
+  if (!seed) throw new Error('The app asked for no first page of "recommended".');
+  return seed;
+}
+
+async function appFirstPage(browser: Browser, origin: string): Promise<FirstPageRun> {
   const { context, page } = await freshPage(browser, TALL);
   try {
     await page.addInitScript({
@@ -122,22 +144,27 @@ async function appFirstPage(browser: Browser, origin: string): Promise<number> {
     await page.goto(`${origin}/`);
     const marks = await marksOf(page);
     if (marks.splashEnd < 0) throw new Error('The app never reached "/app".');
-    return marks.painted - marks.splashEnd;
+    return { ms: marks.painted - marks.splashEnd, covers: marks.covers };
   } finally {
     await context.close();
   }
 }
 
-async function baselineFirstPage(browser: Browser, origin: string): Promise<number> {
+/** The hand-written page, given the seed the app used so that it draws the same 20 posts. */
+async function baselineFirstPage(
+  browser: Browser,
+  origin: string,
+  seed: string,
+): Promise<FirstPageRun> {
   const { context, page } = await freshPage(browser, TALL);
   try {
-    await page.route(`${origin}${BASELINE_PATH}`, (route) =>
+    await page.route(`${origin}${BASELINE_PATH}*`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: BASELINE }),
     );
     await page.addInitScript({ content: watchFrames('#feed', FIRST_PAGE) });
-    await page.goto(`${origin}${BASELINE_PATH}`);
+    await page.goto(`${origin}${BASELINE_PATH}?seed=${encodeURIComponent(seed)}`);
     const marks = await marksOf(page);
-    return marks.painted - (marks.start ?? 0);
+    return { ms: marks.painted - (marks.start ?? 0), covers: marks.covers };
   } finally {
     await context.close();
   }
@@ -149,13 +176,26 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-async function firstPage(browser: Browser, origin: string) {
+/** The pictures' paths, in order: blob: copies and origins aside, the same covers or not. */
+const coverSet = (covers: string[]) =>
+  covers.map((cover) => (cover.startsWith('blob:') ? cover : new URL(cover).pathname)).sort();
+
+async function firstPage(browser: Browser, origin: string, state: SiteState) {
   const app: number[] = [];
   const baseline: number[] = [];
   // One of each in turn, so drift in the machine's load hits both sides alike.
   for (let run = 0; run < RUNS; run += 1) {
-    baseline.push(await baselineFirstPage(browser, origin));
-    app.push(await appFirstPage(browser, origin));
+    state.requests = [];
+    const appRun = await appFirstPage(browser, origin);
+    const baselineRun = await baselineFirstPage(browser, origin, lastSeed(state));
+    const [drawn, expected] = [coverSet(appRun.covers), coverSet(baselineRun.covers)];
+    if (drawn.join('\n') !== expected.join('\n')) {
+      throw new Error(
+        `The app and the hand-written page painted different covers:\n  ${drawn.join(' ')}\n  ${expected.join(' ')}`,
+      );
+    }
+    app.push(appRun.ms);
+    baseline.push(baselineRun.ms);
   }
   return { app, baseline };
 }
@@ -343,7 +383,7 @@ async function main() {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
-    const first = await firstPage(browser, origin);
+    const first = await firstPage(browser, origin, site.state);
     const reply = await fetch(`${origin}/__test__/catalogue`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
