@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppIcon } from '@/ui/core/icons/app-icon';
@@ -8,6 +9,8 @@ import type { JsonObject } from '@/domain/models/json';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { renderScreen } from '@/test-support/render-screen';
 import { AppTheme } from '@/ui/core/theme/app-theme';
+
+import { prefetchPictures } from '@/ui/core/widgets/use-cached-image';
 
 import { coverDecodeWidth, PostCard } from './post-card';
 import { postSummary } from './post-fixtures';
@@ -152,6 +155,29 @@ describe('cover', () => {
       'https://cdn.example.test/covers/41.jpg',
       'https://cdn.example.test/a/7.png',
     ]);
+  });
+
+  test('a cover fetched ahead paints from its address at once and is stored once', async () => {
+    const cover = 'https://cdn.example.test/covers/41.jpg';
+    const cache = addressFirstCache();
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    prefetchPictures([cover, null, cover]);
+    expect(prefetch.mock.calls).toEqual([[[cover]]]);
+    await renderCard();
+    expect(coverUri()).toBe(cover);
+    expect(cache.getSingleFile).not.toHaveBeenCalled();
+    expect(cache.storeLater.mock.calls.filter(([url]) => url === cover)).toHaveLength(1);
+  });
+
+  test.each<[string, Parameters<typeof addressFirstCache>[0], boolean]>([
+    ['where the cache stores first (the phone)', undefined, false],
+    ['when the open index holds it', { held: ['https://cdn.example.test/covers/41.jpg'] }, true],
+  ])('nothing is fetched ahead %s', (_name, options, addressFirst) => {
+    const cache = addressFirst ? addressFirstCache(options) : fakeImageCache();
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    prefetchPictures(['https://cdn.example.test/covers/41.jpg']);
+    expect(prefetch).not.toHaveBeenCalled();
+    expect('storeLater' in cache ? cache.storeLater : jest.fn()).not.toHaveBeenCalled();
   });
 
   test('a copy the open index holds is served from the cache there', async () => {

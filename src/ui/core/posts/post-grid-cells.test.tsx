@@ -13,7 +13,7 @@ import type { AppSessionController } from '@/state/app-session-controller';
 import { useListenable } from '@/core/use-listenable';
 import { LikeablePostListViewModel } from '@/ui/core/likeable-post-list-view-model';
 import { renderScreen } from '@/test-support/render-screen';
-import { useCachedImage } from '@/ui/core/widgets/use-cached-image';
+import { prefetchPictures, useCachedImage } from '@/ui/core/widgets/use-cached-image';
 
 import { usePostGridCells } from './post-grid-cells';
 import { postSummary } from './post-fixtures';
@@ -21,6 +21,7 @@ import { PostMasonryGridView } from './post-masonry-grid';
 
 // Each drawing of a card asks for its cover: the count tells which cards were drawn again.
 jest.mock('@/ui/core/widgets/use-cached-image', () => ({
+  prefetchPictures: jest.fn(),
   useCachedImage: jest.fn((url: string | null) => ({
     uri: url,
     failed: false,
@@ -122,7 +123,12 @@ describe('the cards of a post grid', () => {
   test('a new page draws its own cards and leaves the drawn ones alone', async () => {
     const { list } = await renderGrid();
     const before = [41, 42, 43].map(drawings);
+    jest.mocked(prefetchPictures).mockImplementation(() => {
+      // Asked for as the page arrives, before any of its cards is drawn.
+      expect(drawings(44)).toBe(0);
+    });
     list.addPage([44, 45]);
+    expect(jest.mocked(prefetchPictures).mock.calls).toEqual([[[coverOf(44), coverOf(45)]]]);
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(screen.getByTestId('post-card-45')).toBeTruthy();
     expect(drawings(44)).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, type ReactElement } from 'react';
 
 import { useListenable } from '@/core/use-listenable';
 import type { LikeablePostListViewModel } from '@/ui/core/likeable-post-list-view-model';
@@ -6,6 +6,7 @@ import { togglePostLike } from '@/ui/core/post-list-actions';
 import { useViewContext } from '@/ui/core/use-view-context';
 
 import { PostCard } from './post-card';
+import { prefetchArrivingCovers } from './prefetch-covers';
 
 interface PostGridCellProps {
   viewModel: LikeablePostListViewModel;
@@ -27,12 +28,16 @@ const PostGridCell = memo(function PostGridCell({ viewModel, index, onLike }: Po
   return <PostCard post={post} likeBusy={viewModel.likeBusy(post.id)} onLike={like} />;
 });
 
-/** The `renderItem` and `keyOf` of a post grid over the view model's posts, both stable. */
+/**
+ * The `renderItem` and `keyOf` of a post grid over the view model's posts, both stable. The
+ * covers of posts that arrive start loading at once, while their cards are being drawn.
+ */
 export function usePostGridCells(viewModel: LikeablePostListViewModel): {
   renderItem: (index: number) => ReactElement;
   keyOf: (index: number) => string;
 } {
   const context = useViewContext();
+  useEffect(() => prefetchArrivingCovers(viewModel), [viewModel]);
   const onLike = useCallback(
     (postId: number) => void togglePostLike(context, viewModel, postId),
     [context, viewModel],

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 
 import { AppImageCache } from '@/data/services/app-image-cache';
@@ -35,6 +36,27 @@ function remember(cache: AppImageCache, url: string, uri: string): void {
  * because the address failed.
  */
 type Source = 'cache' | 'address' | 'offlineCopy';
+
+/**
+ * Starts loading pictures that views are about to show, so that they arrive while the views
+ * are still being drawn, and leaves them to the cache to store. Only where pictures paint
+ * from their address (see paintsBeforeStoring), and none that the open index holds or this
+ * run has shown.
+ */
+export function prefetchPictures(urls: readonly (string | null)[], cache?: AppImageCache): void {
+  const imageCache = cache ?? AppImageCache.instance;
+  if (!imageCache.paintsBeforeStoring) return;
+  const shown = foundIn(imageCache);
+  const wanted: string[] = [];
+  for (const url of urls) {
+    if (url === null || shown.has(url) || imageCache.holdsValidCopy(url)) continue;
+    // Remembered as shown: the views find them loaded, and nobody asks for them twice.
+    remember(imageCache, url, url);
+    imageCache.storeLater(url);
+    wanted.push(url);
+  }
+  if (wanted.length > 0) void Image.prefetch(wanted).catch(() => undefined);
+}
 
 interface CachedImageState {
   url: string | null;
