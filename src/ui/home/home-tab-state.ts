@@ -1,9 +1,9 @@
 import type { PostsRepository } from '@/data/repositories/posts-repository';
 import type { SocialRepository } from '@/data/repositories/social-repository';
+import { prefetchArrivingCovers } from '@/ui/core/posts/prefetch-covers';
 import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import type { AppSessionController } from '@/state/app-session-controller';
 import { Observable } from '@/core/observable';
-import { prefetchArrivingCovers } from '@/ui/core/posts/prefetch-covers';
 import type { ViewContext } from '@/ui/core/view-context';
 
 import { ChannelPageController } from './channel-page-controller';
