@@ -84,8 +84,8 @@ export interface ImageCacheDependencies {
   /** Pictures are shown from their address at once and stored after (see storeLater). */
   paintBeforeStoring?: boolean;
   /**
-   * Runs the next batch of storeLater's pictures (the task settles when it is stored); a
-   * timer of STORE_DELAY_MS by default.
+   * Runs the next batch of storeLater's pictures (the task settles when it is stored); by
+   * default STORE_DELAY_MS later, when the browser is idle.
    */
   later?: (task: () => Promise<void>) => void;
 }
@@ -112,6 +112,17 @@ export const SPLASH_CACHE_CONFIG: ImageCacheConfig = {
   stalePeriodMs: 3650 * DAY_MS,
   maxObjects: 30,
 };
+
+type IdleScheduler = (task: () => void, options: { timeout: number }) => unknown;
+
+/** After the delay, and then when the browser has a moment between frames (if it can say). */
+function storeWhenIdle(task: () => Promise<void>): void {
+  setTimeout(() => {
+    const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+    if (whenIdle) whenIdle(() => void task(), { timeout: STORE_DELAY_MS });
+    else void task();
+  }, STORE_DELAY_MS);
+}
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
@@ -219,8 +230,7 @@ export class AppImageCache {
     this.waiting.add(url);
     if (this.batchPlanned) return;
     this.batchPlanned = true;
-    const later =
-      this.dependencies.later ?? ((task) => void setTimeout(() => void task(), STORE_DELAY_MS));
+    const later = this.dependencies.later ?? storeWhenIdle;
     later(() => {
       this.batchPlanned = false;
       const batch = [...this.waiting].slice(0, STORE_BATCH);

@@ -54,6 +54,11 @@ class PostList extends LikeablePostListViewModel {
     this.posts = Object.freeze([...this.posts, ...ids.map((id) => postSummary(id))]);
     act(() => this.notifyListeners());
   }
+
+  loadAnew(ids: number[]) {
+    this.posts = Object.freeze(ids.map((id) => postSummary(id)));
+    act(() => this.notifyListeners());
+  }
 }
 
 function Grid({ list }: { list: PostList }) {
@@ -123,15 +128,24 @@ describe('the cards of a post grid', () => {
   test('a new page draws its own cards and leaves the drawn ones alone', async () => {
     const { list } = await renderGrid();
     const before = [41, 42, 43].map(drawings);
-    jest.mocked(prefetchPictures).mockImplementation(() => {
-      // Asked for as the page arrives, before any of its cards is drawn.
-      expect(drawings(44)).toBe(0);
-    });
     list.addPage([44, 45]);
-    expect(jest.mocked(prefetchPictures).mock.calls).toEqual([[[coverOf(44), coverOf(45)]]]);
+    // Drawn ahead of the reader anyway: nothing is fetched ahead for it.
+    expect(prefetchPictures).not.toHaveBeenCalled();
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(screen.getByTestId('post-card-45')).toBeTruthy();
     expect(drawings(44)).toBeGreaterThan(0);
     expect([41, 42, 43].map(drawings)).toEqual(before);
+  });
+
+  test('a list loaded anew has the covers of its first page asked for before its cards are drawn', async () => {
+    const { list } = await renderGrid();
+    const ids = Array.from({ length: 25 }, (_, index) => 51 + index);
+    jest.mocked(prefetchPictures).mockImplementationOnce(() => {
+      expect(drawings(51)).toBe(0);
+    });
+    list.loadAnew(ids);
+    expect(jest.mocked(prefetchPictures).mock.calls).toEqual([[ids.slice(0, 20).map(coverOf)]]);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(drawings(51)).toBeGreaterThan(0);
   });
 });
