@@ -178,6 +178,36 @@ test('a cold start lands on "推荐" with covers, titles, authors and likes in t
   await screenshot(page, 'home-recommended-dark');
 });
 
+test('covers paint from their address, and the image cache stores them afterwards', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expectHome(page);
+  const recommended = channelPage(page, 'recommended');
+  await expect.poll(() => coversShown(recommended)).toBeGreaterThanOrEqual(3);
+  const sources = await recommended
+    .locator('[data-testid="post-cover-image"]')
+    .evaluateAll((covers) =>
+      covers.map(
+        (cover) =>
+          (cover instanceof HTMLImageElement ? cover : cover.querySelector('img'))?.src ?? '',
+      ),
+    );
+  expect(sources.length).toBeGreaterThanOrEqual(3);
+  for (const source of sources)
+    expect(new URL(source).pathname).toMatch(/^\/__media__\/cover-\d+\.svg$/);
+  // Stored once the first paint is done, without the reader doing anything.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await (await caches.open('velora_image_cache_v1')).keys()).length,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThanOrEqual(3);
+});
+
 test('a mouse drag and a tab tap change channels, and the indicator follows', async ({
   page,
   request,

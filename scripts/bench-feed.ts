@@ -3,9 +3,10 @@
  *
  *  (a) from the end of the splash to the first 20 cards painted with their covers, against
  *      scripts/bench-feed-baseline.html, a hand-written page that fetches and draws the same
- *      20 cards from the same site; both in a window tall enough to hold the whole first page;
- *  (b) scrolling a channel of 1,000 posts to its end: the share of frames over 16.7 ms (beside
- *      the same scroll over the hand-written page with all 1,000 cards, what this machine's
+ *      20 cards from the same site (with the seed the app used just before, and checked to
+ *      paint the same covers); both in a window tall enough to hold the whole first page;
+ *  (b) scrolling a channel of 1,000 posts to its end: the share of frames over 16.7 ms, that
+ *      is, that missed the display's beat (see LATE_FRAME_MS), beside the same scroll over the hand-written page with all 1,000 cards, what this machine's
  *      browser manages at all), the DOM nodes at the end against the start, and the JS heap's
  *      growth.
  *
@@ -35,6 +36,14 @@ const PHONE = { width: 412, height: 860 };
 /** Tall enough for the 20 cards of a first page in two columns. */
 const TALL = { width: 412, height: 4200 };
 const FRAME_BUDGET_MS = 16.7;
+/**
+ * Frame times are the frames' own timestamps, on the display's beat: a frame that overran its
+ * 16.7 ms budget shows as the next one coming a whole beat late (33.3 ms). Frames on time read
+ * anything from 16.6 to 16.8 ms, the timestamps being rounded to a tenth of a millisecond, so
+ * "over 16.7 ms" taken literally counts about a third of the frames of a page with nothing to
+ * draw. A frame counts as over budget when it comes half a beat late or more.
+ */
+const LATE_FRAME_MS = FRAME_BUDGET_MS * 1.5;
 const WAIT_MS = 90_000;
 const BASELINE_PATH = '/bench-feed-baseline.html';
 const BASELINE = readFileSync(join(__dirname, 'bench-feed-baseline.html'), 'utf8');
@@ -65,23 +74,25 @@ function build(out: string, port: number): void {
  */
 function watchFrames(area: string, count: number): string {
   return `(() => {
-    const marks = { splashEnd: -1, painted: -1 };
+    const marks = { splashEnd: -1, painted: -1, covers: [] };
     window.__feedMarks = marks;
     const covers = () => {
       const root = document.querySelector(${JSON.stringify(area)});
-      if (!root) return 0;
-      let loaded = 0;
+      if (!root) return [];
+      const loaded = [];
       for (const image of root.querySelectorAll('img')) {
         if (image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().width >= 100) {
-          loaded += 1;
+          loaded.push(image.currentSrc || image.src);
         }
       }
       return loaded;
     };
     const frame = (time) => {
       if (marks.splashEnd < 0 && location.pathname === '/app') marks.splashEnd = time;
-      if (marks.painted < 0 && covers() >= ${count}) {
+      const painted = marks.painted < 0 ? covers() : [];
+      if (painted.length >= ${count}) {
         marks.painted = time;
+        marks.covers = painted;
         return;
       }
       requestAnimationFrame(frame);
@@ -93,7 +104,14 @@ function watchFrames(area: string, count: number): string {
 interface Marks {
   splashEnd: number;
   painted: number;
+  /** The addresses of the covers counted in the frame that completed the first page. */
+  covers: string[];
   start?: number;
+}
+
+interface FirstPageRun {
+  ms: number;
+  covers: string[];
 }
 
 async function marksOf(page: Page): Promise<Marks> {
@@ -113,7 +131,19 @@ async function freshPage(browser: Browser, viewport: typeof PHONE) {
   return { context, page: await context.newPage() };
 }
 
-async function appFirstPage(browser: Browser, origin: string): Promise<number> {
+/** The seed of the last first page of "recommended" that the app asked for. */
+function lastSeed(state: SiteState): string {
+  const query = state.requests
+    .filter((entry) => entry.path === 'posts' && entry.client !== null)
+    .map((entry) => new URLSearchParams(entry.query))
+    .filter((entry) => entry.get('orderby') === 'recommended' && entry.get('page') === '1')
+    .pop();
+  const seed = query?.get('seed');
+  if (!seed) throw new Error('The app asked for no first page of "recommended".');
+  return seed;
+}
+
+async function appFirstPage(browser: Browser, origin: string): Promise<FirstPageRun> {
   const { context, page } = await freshPage(browser, TALL);
   try {
     await page.addInitScript({
@@ -122,22 +152,27 @@ async function appFirstPage(browser: Browser, origin: string): Promise<number> {
     await page.goto(`${origin}/`);
     const marks = await marksOf(page);
     if (marks.splashEnd < 0) throw new Error('The app never reached "/app".');
-    return marks.painted - marks.splashEnd;
+    return { ms: marks.painted - marks.splashEnd, covers: marks.covers };
   } finally {
     await context.close();
   }
 }
 
-async function baselineFirstPage(browser: Browser, origin: string): Promise<number> {
+/** The hand-written page, given the seed the app used so that it draws the same 20 posts. */
+async function baselineFirstPage(
+  browser: Browser,
+  origin: string,
+  seed: string,
+): Promise<FirstPageRun> {
   const { context, page } = await freshPage(browser, TALL);
   try {
-    await page.route(`${origin}${BASELINE_PATH}`, (route) =>
+    await page.route(`${origin}${BASELINE_PATH}*`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: BASELINE }),
     );
     await page.addInitScript({ content: watchFrames('#feed', FIRST_PAGE) });
-    await page.goto(`${origin}${BASELINE_PATH}`);
+    await page.goto(`${origin}${BASELINE_PATH}?seed=${encodeURIComponent(seed)}`);
     const marks = await marksOf(page);
-    return marks.painted - (marks.start ?? 0);
+    return { ms: marks.painted - (marks.start ?? 0), covers: marks.covers };
   } finally {
     await context.close();
   }
@@ -149,13 +184,33 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-async function firstPage(browser: Browser, origin: string) {
+/**
+ * The app and the hand-written page painted the same covers: as many, and every one the app
+ * shows from its address among the page's (a copy from the app's cache has a blob: address).
+ */
+function sameCovers(app: string[], baseline: string[]): boolean {
+  const drawn = new Set(baseline.map((cover) => new URL(cover).pathname));
+  return (
+    app.length === baseline.length &&
+    app.every((cover) => cover.startsWith('blob:') || drawn.has(new URL(cover).pathname))
+  );
+}
+
+async function firstPage(browser: Browser, origin: string, state: SiteState) {
   const app: number[] = [];
   const baseline: number[] = [];
   // One of each in turn, so drift in the machine's load hits both sides alike.
   for (let run = 0; run < RUNS; run += 1) {
-    baseline.push(await baselineFirstPage(browser, origin));
-    app.push(await appFirstPage(browser, origin));
+    state.requests = [];
+    const appRun = await appFirstPage(browser, origin);
+    const baselineRun = await baselineFirstPage(browser, origin, lastSeed(state));
+    if (!sameCovers(appRun.covers, baselineRun.covers)) {
+      throw new Error(
+        `The app and the hand-written page painted different covers:\n  ${appRun.covers.join(' ')}\n  ${baselineRun.covers.join(' ')}`,
+      );
+    }
+    app.push(appRun.ms);
+    baseline.push(baselineRun.ms);
   }
   return { app, baseline };
 }
@@ -296,8 +351,9 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-const overBudget = (frames: number[]) =>
-  frames.length > 0 ? frames.filter((frame) => frame > FRAME_BUDGET_MS).length / frames.length : 0;
+const shareOver = (frames: number[], limit: number) =>
+  frames.length > 0 ? frames.filter((frame) => frame > limit).length / frames.length : 0;
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 function report(
   first: { app: number[]; baseline: number[] },
@@ -307,8 +363,8 @@ function report(
   const app = median(first.app);
   const baseline = median(first.baseline);
   const ratio = app / baseline;
-  const long = scroll.frames.filter((frame) => frame > FRAME_BUDGET_MS).length;
-  const share = scroll.frames.length > 0 ? long / scroll.frames.length : 0;
+  const long = scroll.frames.filter((frame) => frame > LATE_FRAME_MS).length;
+  const share = shareOver(scroll.frames, LATE_FRAME_MS);
   const growth = scroll.heapAtEnd - scroll.heapAtStart;
   const lines = [
     `(a) First ${FIRST_PAGE} cards painted with their covers (median of ${RUNS}, window ${TALL.width}×${TALL.height})`,
@@ -316,8 +372,9 @@ function report(
     `    hand-written page, from its script: ${ms(baseline)}   runs: ${first.baseline.map(ms).join(', ')}`,
     `    ratio: ${ratio.toFixed(2)}×   aim: at most ${AIM_RATIO}×, ${met(ratio <= AIM_RATIO)}`,
     `(b) Scrolling ${LARGE_CATALOGUE} posts to the end (window ${PHONE.width}×${PHONE.height}, ${scroll.pages} pages in ${scroll.seconds.toFixed(1)} s)`,
-    `    frames over ${FRAME_BUDGET_MS} ms: ${long} of ${scroll.frames.length} (${(share * 100).toFixed(1)} %)   aim: under 5 %, ${met(share < AIM_LONG_FRAMES)}`,
-    `    for scale, the hand-written page with all ${LARGE_CATALOGUE} cards drawn at once: ${(overBudget(floor) * 100).toFixed(1)} % of ${floor.length} frames over ${FRAME_BUDGET_MS} ms`,
+    `    frames over ${FRAME_BUDGET_MS} ms (a beat missed: more than ${LATE_FRAME_MS.toFixed(1)} ms between frames): ${long} of ${scroll.frames.length} (${percent(share)})   aim: under 5 %, ${met(share < AIM_LONG_FRAMES)}`,
+    `    for scale, the hand-written page with all ${LARGE_CATALOGUE} cards drawn at once: ${percent(shareOver(floor, LATE_FRAME_MS))} of ${floor.length} frames`,
+    `    taken literally (more than ${FRAME_BUDGET_MS} ms, the timestamps' rounding included): app ${percent(shareOver(scroll.frames, FRAME_BUDGET_MS))}, hand-written page ${percent(shareOver(floor, FRAME_BUDGET_MS))}`,
     `    DOM nodes: ${scroll.nodesAtStart} after the first page, ${scroll.nodesAtEnd} at the end`,
     `    JS heap: ${mb(scroll.heapAtStart)} → ${mb(scroll.heapAtEnd)}, growth ${mb(growth)}   aim: under ${mb(AIM_HEAP_BYTES)}, ${met(growth < AIM_HEAP_BYTES)}`,
   ];
@@ -343,7 +400,7 @@ async function main() {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
-    const first = await firstPage(browser, origin);
+    const first = await firstPage(browser, origin, site.state);
     const reply = await fetch(`${origin}/__test__/catalogue`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -6,11 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useListenable } from '@/core/use-listenable';
 import { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import { useServices } from '@/state/services';
-import { PostCard } from '@/ui/core/posts/post-card';
+import { usePostGridCells } from '@/ui/core/posts/post-grid-cells';
 import { PostSliverMasonryGrid } from '@/ui/core/posts/post-masonry-grid';
-import { togglePostLike } from '@/ui/core/post-list-actions';
 import { useAppTheme } from '@/ui/core/theme/app-theme';
-import { useViewContext } from '@/ui/core/use-view-context';
 import { HomeViewModel } from '@/ui/home/home-view-model';
 
 const LATEST = HomeChannelConfig.fromJson({
@@ -27,7 +25,6 @@ const LOAD_MORE_WITHIN = 700;
  */
 export function E2ePostGridPage() {
   const services = useServices();
-  const context = useViewContext();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [viewModel] = useState(
@@ -47,6 +44,7 @@ export function E2ePostGridPage() {
     return () => viewModel.dispose();
   }, [viewModel]);
 
+  const { renderItem, keyOf } = usePostGridCells(viewModel);
   const posts = viewModel.status === 'ready' ? viewModel.posts : [];
   return (
     <View
@@ -55,17 +53,8 @@ export function E2ePostGridPage() {
       <PostSliverMasonryGrid
         testID="e2e-post-grid"
         itemCount={posts.length}
-        keyOf={(index) => String(posts[index]!.id)}
-        renderItem={(index) => {
-          const post = posts[index]!;
-          return (
-            <PostCard
-              post={post}
-              likeBusy={viewModel.likeBusy(post.id)}
-              onLike={() => void togglePostLike(context, viewModel, post.id)}
-            />
-          );
-        }}
+        keyOf={keyOf}
+        renderItem={renderItem}
         footer={
           <View style={styles.footer}>
             {viewModel.loadingMore ? <ActivityIndicator testID="e2e-loading-more" /> : null}

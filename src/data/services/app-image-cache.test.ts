@@ -55,8 +55,13 @@ async function setup(options: { database?: SqlJsDatabase; files?: MemoryFiles } 
   });
   let nameCount = 0;
   const clock = { now: T0 };
+  const planned: (() => Promise<void>)[] = [];
+  const opened = { count: 0 };
   const cache = new AppImageCache(CONFIG, {
-    openIndex: async () => database,
+    openIndex: async () => {
+      opened.count += 1;
+      return database;
+    },
     openFiles: async () => files,
     download: async (address) => {
       downloads.push(address);
@@ -66,9 +71,16 @@ async function setup(options: { database?: SqlJsDatabase; files?: MemoryFiles } 
     },
     now: () => clock.now,
     newFileName: () => `file-${(nameCount += 1)}`,
+    later: (task) => planned.push(task),
   });
   return {
     cache,
+    opened,
+    planned,
+    /** Runs the planned batches one after the other, as their timers would. */
+    runLater: async () => {
+      while (planned.length > 0) await planned.shift()!();
+    },
     database,
     files,
     downloads,
@@ -209,6 +221,89 @@ describe('AppImageCache.getSingleFile', () => {
   });
 });
 
+describe('AppImageCache.storeLater', () => {
+  test('stores what views painted from the address in one later batch, opening the index only then', async () => {
+    const { cache, opened, planned, runLater, downloads, rows } = await setup();
+    cache.storeLater(url('a'));
+    cache.storeLater(url('b'));
+    cache.storeLater(url('a'));
+    expect(planned).toHaveLength(1);
+    expect(opened.count).toBe(0);
+    expect(cache.holdsValidCopy(url('a'))).toBe(false);
+    await runLater();
+    expect(downloads.sort()).toEqual([url('a'), url('b')]);
+    expect((await rows()).map((row) => row.url)).toEqual([url('a'), url('b')]);
+    expect(cache.holdsValidCopy(url('a'))).toBe(true);
+    const stored = await cache.getSingleFile(url('b'));
+    expect(downloads).toHaveLength(2);
+    expect(stored.validUntil).toBe(T0 + 10 * DAY);
+  });
+
+  test('a copy still valid is only marked as used, so the least recently used goes first', async () => {
+    const { cache, clock, runLater, downloads, rows } = await setup();
+    for (const name of ['a', 'b', 'c']) {
+      await cache.getSingleFile(url(name));
+      clock.now += 1000;
+    }
+    cache.storeLater(url('a'));
+    await runLater();
+    expect(downloads).toHaveLength(3);
+    clock.now += 1000;
+    await cache.getSingleFile(url('d'));
+    expect((await rows()).map((row) => row.url)).toEqual([url('a'), url('c'), url('d')]);
+  });
+
+  test('a stale copy is stored anew and its old file removed', async () => {
+    const { cache, clock, runLater, files, contentOf } = await setup();
+    await cache.getSingleFile(url('a'));
+    clock.now = T0 + 11 * DAY;
+    expect(cache.holdsValidCopy(url('a'))).toBe(false);
+    cache.storeLater(url('a'));
+    await runLater();
+    const fresh = await cache.getFileFromCache(url('a'));
+    expect(contentOf(fresh!.uri)).toBe(`image of ${url('a')} #2`);
+    expect([...files.files.keys()]).toEqual(['file-2']);
+  });
+
+  test('a failed download or write leaves that picture out and the rest stored, reporting nothing', async () => {
+    const { cache, runLater, answer, files, rows } = await setup();
+    answer((address) =>
+      address === url('gone')
+        ? new ImageDownloadError(address, 404, 'Image request failed (404)')
+        : { bytes: new Uint8Array([1]), contentType: 'image/png' },
+    );
+    cache.storeLater(url('gone'));
+    cache.storeLater(url('fine'));
+    await runLater();
+    expect((await rows()).map((row) => row.url)).toEqual([url('fine')]);
+    files.failWrites = true;
+    cache.storeLater(url('later'));
+    await expect(runLater()).resolves.toBeUndefined();
+    expect((await rows()).map((row) => row.url)).toEqual([url('fine')]);
+  });
+
+  test('a long queue is stored in batches of 24, each on its own turn', async () => {
+    const { cache, planned, runLater, rows } = await setup();
+    const names = Array.from({ length: 30 }, (_, index) => `p${index}`);
+    for (const name of names) cache.storeLater(url(name));
+    expect(planned).toHaveLength(1);
+    await planned.shift()!();
+    expect(await rows()).toHaveLength(3); // the object limit keeps three of the first batch
+    expect(planned).toHaveLength(1);
+    await runLater();
+    expect((await rows()).map((row) => row.url)).toEqual(names.slice(-3).map(url).sort());
+  });
+
+  test('an index opened later knows what an earlier run stored', async () => {
+    const first = await setup();
+    await first.cache.getSingleFile(url('a'));
+    const later = await setup({ database: first.database, files: first.files });
+    expect(later.cache.holdsValidCopy(url('a'))).toBe(false);
+    await later.cache.getFileFromCache(url('z'));
+    expect(later.cache.holdsValidCopy(url('a'))).toBe(true);
+  });
+});
+
 describe('AppImageCache.getFileFromCache', () => {
   test('never downloads: an unknown address gives nothing', async () => {
     const { cache, downloads } = await setup();
@@ -256,6 +351,22 @@ describe('AppImageCache without its index', () => {
     await expect(cache.getFileFromCache(url('a'))).resolves.toBeNull();
     expect(downloads).toEqual([]);
   });
+
+  test('stores nothing later either, and rejects nothing', async () => {
+    const planned: (() => Promise<void>)[] = [];
+    const download = jest.fn();
+    const cache = new AppImageCache(CONFIG, {
+      openIndex: () => Promise.reject(new Error('database held by another tab')),
+      openFiles: async () => new MemoryFiles(),
+      download,
+      now: () => T0,
+      later: (task) => planned.push(task),
+    });
+    cache.storeLater(url('a'));
+    await expect(planned[0]!()).resolves.toBeUndefined();
+    expect(download).not.toHaveBeenCalled();
+    expect(cache.holdsValidCopy(url('a'))).toBe(false);
+  });
 });
 
 describe('the app caches', () => {
@@ -272,6 +383,9 @@ describe('the app caches', () => {
       stalePeriodMs: 3650 * DAY,
       maxObjects: 30,
     });
+    // On the web the index is slower than the network (see image-paint-order); Jest runs as
+    // the phone, where the file comes first.
+    expect(AppImageCache.instance.paintsBeforeStoring).toBe(false);
   });
 
   test('two caches on one database keep separate entries', async () => {

@@ -3,11 +3,16 @@ import {
   type CacheFileStore,
   type OpenCacheFileStore,
 } from '@/platform/cache-file-store';
+import { PAINT_BEFORE_STORING } from '@/platform/image-paint-order';
 import { randomHex } from '@/platform/ports';
 import { secureRandom } from '@/platform/secure-random';
 import { openSqlDatabase, type SqlDatabase } from '@/platform/sqlite';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Pictures painted from their address wait this long to be stored, so the first paint goes first. */
+const STORE_DELAY_MS = 1000;
+/** At most this many pictures are stored in one go: one statement, one clean-up. */
+const STORE_BATCH = 24;
 
 /** A cached image as a view loads it. */
 export interface CachedImageFile {
@@ -76,6 +81,13 @@ export interface ImageCacheDependencies {
   now: () => number;
   /** A name no file of the cache has had; random by default. */
   newFileName?: () => string;
+  /** Pictures are shown from their address at once and stored after (see storeLater). */
+  paintBeforeStoring?: boolean;
+  /**
+   * Runs the next batch of storeLater's pictures (the task settles when it is stored); by
+   * default STORE_DELAY_MS later, when the browser is idle.
+   */
+  later?: (task: () => Promise<void>) => void;
 }
 
 interface IndexRow {
@@ -101,6 +113,19 @@ export const SPLASH_CACHE_CONFIG: ImageCacheConfig = {
   maxObjects: 30,
 };
 
+type IdleScheduler = (task: () => void, options: { timeout: number }) => unknown;
+
+/** After the delay, and then when the browser has a moment between frames (if it can say). */
+function storeWhenIdle(task: () => Promise<void>): void {
+  setTimeout(() => {
+    const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+    if (whenIdle) whenIdle(() => void task(), { timeout: STORE_DELAY_MS });
+    else void task();
+  }, STORE_DELAY_MS);
+}
+
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
 /** Both caches index their files in one database, one table each. */
 const INDEX_DATABASE = 'velora_image_cache.db';
 
@@ -116,6 +141,7 @@ const appDependencies: ImageCacheDependencies = {
   openFiles: openCacheFileStore,
   download: fetchImage,
   now: () => Date.now(),
+  paintBeforeStoring: PAINT_BEFORE_STORING,
 };
 
 let instanceCache: AppImageCache | null = null;
@@ -146,6 +172,11 @@ export class AppImageCache {
   private backend: Promise<Backend | null> | null = null;
   private readonly downloads = new Map<string, Promise<CachedImageFile>>();
   private writes: Promise<unknown> = Promise.resolve();
+  /** What the index holds, address to valid-until, read once when it opens. */
+  private readonly validity = new Map<string, number>();
+  private readonly waiting = new Set<string>();
+  private batchPlanned = false;
+  private batches: Promise<void> = Promise.resolve();
 
   constructor(
     readonly config: ImageCacheConfig,
@@ -174,6 +205,44 @@ export class AppImageCache {
     return download;
   }
 
+  /**
+   * Views show their pictures straight from the address and leave the storing to
+   * storeLater, because here the index is slower than the network (see image-paint-order).
+   */
+  get paintsBeforeStoring(): boolean {
+    return this.dependencies.paintBeforeStoring ?? false;
+  }
+
+  /**
+   * The index, already open, holds a copy of the address that is valid now. Never opens the
+   * index: before it is open the answer is no.
+   */
+  holdsValidCopy(url: string): boolean {
+    return (this.validity.get(url) ?? -Infinity) > this.dependencies.now();
+  }
+
+  /**
+   * Stores a picture that a view already shows from its address: later, with others in one
+   * batch, away from the paint that needed it. A copy still valid is only marked as used. A
+   * download or store that fails stores nothing and is not reported: the view has its picture.
+   */
+  storeLater(url: string): void {
+    this.waiting.add(url);
+    if (this.batchPlanned) return;
+    this.batchPlanned = true;
+    const later = this.dependencies.later ?? storeWhenIdle;
+    later(() => {
+      this.batchPlanned = false;
+      const batch = [...this.waiting].slice(0, STORE_BATCH);
+      for (const address of batch) this.waiting.delete(address);
+      this.batches = this.batches.then(() => this.storeBatch(batch)).catch(() => undefined);
+      // The rest waits for the next turn, behind this batch.
+      const next = this.waiting.values().next();
+      if (!next.done) this.storeLater(next.value);
+      return this.batches;
+    });
+  }
+
   /** The copy held for the address, however old, or null; never downloads. */
   async getFileFromCache(url: string): Promise<CachedImageFile | null> {
     const backend = await this.open();
@@ -198,6 +267,11 @@ export class AppImageCache {
           );
           CREATE INDEX IF NOT EXISTS ${this.table}_last_used ON ${this.table} (last_used);`,
         );
+        const held = await index.getAllAsync<{ url: string; valid_until: number }>(
+          `SELECT url, valid_until FROM ${this.table}`,
+          [],
+        );
+        for (const row of held) this.validity.set(row.url, row.valid_until);
         return { index, files };
       } catch {
         return null;
@@ -213,9 +287,13 @@ export class AppImageCache {
         `SELECT url, file_name, valid_until FROM ${this.table} WHERE url = ?`,
         [url],
       );
-      if (!row) return null;
+      if (!row) {
+        this.validity.delete(url);
+        return null;
+      }
       const uri = await files.readUri(row.file_name);
       if (uri === null) {
+        this.validity.delete(url);
         // The system emptied the folder (or the browser its cache) behind our back.
         await this.exclusive(() =>
           index.runAsync(`DELETE FROM ${this.table} WHERE url = ? AND file_name = ?`, [
@@ -257,6 +335,7 @@ export class AppImageCache {
         await files.delete(fileName).catch(() => undefined);
         throw error;
       }
+      this.validity.set(url, validUntil);
       if (previous && previous.file_name !== fileName) {
         await files.delete(previous.file_name).catch(() => undefined);
       }
@@ -298,7 +377,84 @@ export class AppImageCache {
         row.url,
         row.file_name,
       ]);
+      this.validity.delete(row.url);
     }
+  }
+
+  private async storeBatch(urls: string[]): Promise<void> {
+    const backend = await this.open();
+    if (!backend || urls.length === 0) return;
+    const { index, files } = backend;
+    const now = this.dependencies.now();
+    const held = urls.filter((url) => this.holdsValidCopy(url));
+    // One asked for through getSingleFile meanwhile is stored by that call.
+    const missing = urls.filter((url) => !this.holdsValidCopy(url) && !this.downloads.has(url));
+    if (held.length > 0) {
+      await index
+        .runAsync(`UPDATE ${this.table} SET last_used = ? WHERE url IN (${marks(held.length)})`, [
+          now,
+          ...held,
+        ])
+        .catch(() => undefined);
+    }
+    const fetched = await Promise.all(
+      missing.map((url) =>
+        this.dependencies.download(url).then(
+          (image) => ({
+            url,
+            image,
+            fileName: this.dependencies.newFileName?.() ?? randomHex(secureRandom, 16),
+          }),
+          () => null,
+        ),
+      ),
+    );
+    const arrived = fetched.filter((entry) => entry !== null);
+    if (arrived.length === 0) return;
+    const validUntil = this.dependencies.now() + this.config.stalePeriodMs;
+    await this.exclusive(async () => {
+      const previous = await index.getAllAsync<IndexRow>(
+        `SELECT url, file_name, valid_until FROM ${this.table}
+         WHERE url IN (${marks(arrived.length)})`,
+        arrived.map((entry) => entry.url),
+      );
+      const written: typeof arrived = [];
+      for (const entry of arrived) {
+        try {
+          await files.write(entry.fileName, entry.image.bytes, entry.image.contentType);
+          written.push(entry);
+        } catch {
+          // That one stays uncached; the view already shows it.
+        }
+      }
+      if (written.length === 0) return;
+      const stamp = this.dependencies.now();
+      try {
+        await index.runAsync(
+          `INSERT OR REPLACE INTO ${this.table} (url, file_name, size, valid_until, last_used)
+           VALUES ${written.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+          written.flatMap((entry) => [
+            entry.url,
+            entry.fileName,
+            entry.image.bytes.byteLength,
+            validUntil,
+            stamp,
+          ]),
+        );
+      } catch {
+        for (const entry of written) await files.delete(entry.fileName).catch(() => undefined);
+        return;
+      }
+      const replaced = new Map(previous.map((row) => [row.url, row.file_name]));
+      for (const entry of written) {
+        this.validity.set(entry.url, validUntil);
+        const old = replaced.get(entry.url);
+        if (old !== undefined && old !== entry.fileName) {
+          await files.delete(old).catch(() => undefined);
+        }
+      }
+      await this.cleanUp(backend).catch(() => undefined);
+    });
   }
 
   /** Index changes run one at a time, so a clean-up never sees half of a store. */

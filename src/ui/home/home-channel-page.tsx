@@ -3,8 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
-import { togglePostLike } from '@/ui/core/post-list-actions';
-import { PostCard } from '@/ui/core/posts/post-card';
+import { usePostGridCells } from '@/ui/core/posts/post-grid-cells';
 import { PostSliverMasonryGrid, type MasonryScrollInfo } from '@/ui/core/posts/post-masonry-grid';
 import { useViewContext } from '@/ui/core/use-view-context';
 
@@ -112,6 +111,7 @@ export function HomeChannelPage({ viewModel, pageStorage }: HomeChannelPageProps
     [pageStorage, storageKey, viewModel],
   );
 
+  const { renderItem, keyOf } = usePostGridCells(viewModel);
   const posts = viewModel.posts;
   const ready = viewModel.status === 'ready';
   const header = (
@@ -140,17 +140,8 @@ export function HomeChannelPage({ viewModel, pageStorage }: HomeChannelPageProps
       <PostSliverMasonryGrid
         testID={`home-grid-${viewModel.channel.key}`}
         itemCount={ready ? posts.length : 0}
-        keyOf={(index) => String(posts[index]?.id ?? index)}
-        renderItem={(index) => {
-          const post = posts[index]!;
-          return (
-            <PostCard
-              post={post}
-              likeBusy={viewModel.likeBusy(post.id)}
-              onLike={() => void togglePostLike(context, viewModel, post.id)}
-            />
-          );
-        }}
+        keyOf={keyOf}
+        renderItem={renderItem}
         header={header}
         footer={ready ? <LoadMoreFooter viewModel={viewModel} /> : null}
         onScroll={onScroll}

@@ -1,5 +1,6 @@
 import type { PostsRepository } from '@/data/repositories/posts-repository';
 import type { SocialRepository } from '@/data/repositories/social-repository';
+import { prefetchArrivingCovers } from '@/ui/core/posts/prefetch-covers';
 import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import type { AppSessionController } from '@/state/app-session-controller';
 import { Observable } from '@/core/observable';
@@ -58,6 +59,9 @@ export class HomeTabState extends Observable {
           ),
       ),
     );
+    // From the first reply on, before the pager has drawn the channel's page: the covers
+    // then load while the cards are drawn.
+    for (const viewModel of this.viewModels) prefetchArrivingCovers(viewModel);
   }
 
   get current(): number {

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
-import { togglePostLike } from '@/ui/core/post-list-actions';
-import { PostCard } from '@/ui/core/posts/post-card';
+import { usePostGridCells } from '@/ui/core/posts/post-grid-cells';
 import { PostMasonryGridView, type MasonryScrollInfo } from '@/ui/core/posts/post-masonry-grid';
 import { useViewContext } from '@/ui/core/use-view-context';
 
@@ -20,6 +19,7 @@ export function SearchResults({ viewModel }: { viewModel: SearchViewModel }) {
   useListenable(viewModel);
   const context = useViewContext();
   const { users, posts } = viewModel;
+  const { renderItem, keyOf } = usePostGridCells(viewModel);
 
   const onScroll = useCallback(
     ({ offset, contentHeight, viewportHeight }: MasonryScrollInfo) => {
@@ -52,17 +52,8 @@ export function SearchResults({ viewModel }: { viewModel: SearchViewModel }) {
     <PostMasonryGridView
       testID="search-results"
       itemCount={posts.length}
-      keyOf={(index) => String(posts[index]?.id ?? index)}
-      renderItem={(index) => {
-        const post = posts[index]!;
-        return (
-          <PostCard
-            post={post}
-            likeBusy={viewModel.likeBusy(post.id)}
-            onLike={() => void togglePostLike(context, viewModel, post.id)}
-          />
-        );
-      }}
+      keyOf={keyOf}
+      renderItem={renderItem}
       header={header}
       footer={footer}
       onScroll={onScroll}

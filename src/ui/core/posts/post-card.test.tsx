@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppIcon } from '@/ui/core/icons/app-icon';
@@ -8,6 +9,8 @@ import type { JsonObject } from '@/domain/models/json';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { renderScreen } from '@/test-support/render-screen';
 import { AppTheme } from '@/ui/core/theme/app-theme';
+
+import { prefetchPictures } from '@/ui/core/widgets/use-cached-image';
 
 import { coverDecodeWidth, PostCard } from './post-card';
 import { postSummary } from './post-fixtures';
@@ -21,6 +24,24 @@ function fakeImageCache(answer: (url: string) => Promise<string> = async (url) =
   jest.spyOn(AppImageCache, 'instance', 'get').mockReturnValue(cache as unknown as AppImageCache);
   return cache;
 }
+
+/** The cache as the browser has it: pictures paint from their address and are stored after. */
+function addressFirstCache(options: { held?: string[]; offline?: Record<string, string> } = {}) {
+  const cache = {
+    paintsBeforeStoring: true,
+    holdsValidCopy: jest.fn((url: string) => options.held?.includes(url) ?? false),
+    storeLater: jest.fn(),
+    getSingleFile: jest.fn(async (url: string) => ({ url, uri: `blob:${url}`, validUntil: 0 })),
+    getFileFromCache: jest.fn(async (url: string) => {
+      const uri = options.offline?.[url];
+      return uri === undefined ? null : { url, uri, validUntil: 0 };
+    }),
+  };
+  jest.spyOn(AppImageCache, 'instance', 'get').mockReturnValue(cache as unknown as AppImageCache);
+  return cache;
+}
+
+const coverUri = () => [screen.getByTestId('post-cover-image').props.source].flat()[0].uri;
 
 async function renderCard(
   changes: JsonObject = {},
@@ -123,6 +144,72 @@ describe('cover', () => {
     expect(cache.getSingleFile).toHaveBeenCalledTimes(3);
     expect(screen.getByTestId('post-cover-image')).toBeTruthy();
     expect(screen.queryByTestId('post-cover-broken')).toBeNull();
+  });
+
+  test('where the index is slow it paints from the address at once and is stored later', async () => {
+    const cache = addressFirstCache();
+    await renderCard();
+    expect(coverUri()).toBe('https://cdn.example.test/covers/41.jpg');
+    expect(cache.getSingleFile).not.toHaveBeenCalled();
+    expect(cache.storeLater.mock.calls.map(([url]) => url)).toEqual([
+      'https://cdn.example.test/covers/41.jpg',
+      'https://cdn.example.test/a/7.png',
+    ]);
+  });
+
+  test('a cover fetched ahead paints from its address at once and is stored once', async () => {
+    const cover = 'https://cdn.example.test/covers/41.jpg';
+    const cache = addressFirstCache();
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    prefetchPictures([cover, null, cover]);
+    expect(prefetch.mock.calls).toEqual([[[cover]]]);
+    await renderCard();
+    expect(coverUri()).toBe(cover);
+    expect(cache.getSingleFile).not.toHaveBeenCalled();
+    expect(cache.storeLater.mock.calls.filter(([url]) => url === cover)).toHaveLength(1);
+  });
+
+  test.each<[string, Parameters<typeof addressFirstCache>[0], boolean]>([
+    ['where the cache stores first (the phone)', undefined, false],
+    ['when the open index holds it', { held: ['https://cdn.example.test/covers/41.jpg'] }, true],
+  ])('nothing is fetched ahead %s', (_name, options, addressFirst) => {
+    const cache = addressFirst ? addressFirstCache(options) : fakeImageCache();
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    prefetchPictures(['https://cdn.example.test/covers/41.jpg']);
+    expect(prefetch).not.toHaveBeenCalled();
+    expect('storeLater' in cache ? cache.storeLater : jest.fn()).not.toHaveBeenCalled();
+  });
+
+  test('a copy the open index holds is served from the cache there', async () => {
+    const cover = 'https://cdn.example.test/covers/41.jpg';
+    const cache = addressFirstCache({ held: [cover] });
+    await renderCard();
+    expect(coverUri()).toBe(`blob:${cover}`);
+    expect(cache.getSingleFile.mock.calls.map(([url]) => url)).toEqual([cover]);
+    expect(cache.storeLater.mock.calls.map(([url]) => url)).not.toContain(cover);
+  });
+
+  test.each<[string, Record<string, string>, string | null]>([
+    [
+      'shows the copy an earlier run stored',
+      { 'https://cdn.example.test/covers/41.jpg': 'blob:kept' },
+      'blob:kept',
+    ],
+    ['without one shows the broken-picture icon', {}, null],
+  ])('an address that fails to load %s', async (_name, offline, shown) => {
+    const cache = addressFirstCache({ offline });
+    await renderCard();
+    await act(async () =>
+      screen.getByTestId('post-cover-image').props.onError({ nativeEvent: { error: 'offline' } }),
+    );
+    expect(cache.getFileFromCache).toHaveBeenCalledWith('https://cdn.example.test/covers/41.jpg');
+    if (shown === null) {
+      expect(screen.getByTestId('post-cover-broken')).toBeTruthy();
+      expect(screen.queryByTestId('post-cover-image')).toBeNull();
+    } else {
+      expect(coverUri()).toBe(shown);
+      expect(screen.queryByTestId('post-cover-broken')).toBeNull();
+    }
   });
 
   test.each<[number, number, number]>([

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -64,8 +64,11 @@ function cardColors(theme: AppThemeData) {
 
 type CardColors = ReturnType<typeof cardColors>;
 
-/** One post in a grid: cover, title, author and like button. */
-export function PostCard({ post, likeBusy, onPress, onLike }: PostCardProps) {
+/**
+ * One post in a grid: cover, title, author and like button. Drawn again only when its props
+ * change, so a grid that redraws for one card leaves the others alone.
+ */
+export const PostCard = memo(function PostCard({ post, likeBusy, onPress, onLike }: PostCardProps) {
   const theme = useAppTheme();
   const colors = useMemo(() => cardColors(theme), [theme]);
   const { navigator } = useFrame();
@@ -137,7 +140,7 @@ export function PostCard({ post, likeBusy, onPress, onLike }: PostCardProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 function PostCover({ post, colors }: { post: PostSummary; colors: CardColors }) {
   const { width, scale } = useWindowDimensions();
