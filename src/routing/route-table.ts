@@ -91,7 +91,7 @@ const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/auth/wechat
 const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-screen'));
 const favoritesLikes = comingPage('FavoritesLikesScreen');
 const notificationGroup = comingPage('NotificationGroupScreen');
-const search = lazyPage('SearchScreen', () => import('@/ui/search/search-screen'));
+const search = lazyPage('SearchScreen', () => import('@/ui/content-pages'));
 const userRelations = comingPage('UserRelationsScreen');
 
 const PERSONAL_COLLECTIONS = ['favorites', 'likes', 'history'] as const;
@@ -198,7 +198,7 @@ export function buildRouteTable(
     })),
     route(
       '/categories/:id',
-      lazyPage('CategoryPostsScreen', () => import('@/ui/categories/category-posts-screen')),
+      lazyPage('CategoryPostsScreen', () => import('@/ui/content-pages')),
       (match) => ({
         categoryId: routeId(match.params.id),
         title: match.location.query.get('name') ?? '分类内容',
@@ -206,7 +206,7 @@ export function buildRouteTable(
     ),
     route(
       '/posts/:id',
-      lazyPage('PostDetailScreen', () => import('@/ui/post/post-detail-screen')),
+      lazyPage('PostDetailScreen', () => import('@/ui/content-pages')),
       (match) => ({
         postId: routeId(match.params.id),
         focusedCommentId: queryInt(match, 'comment_id'),

@@ -23,10 +23,10 @@ import { NotificationsViewModel } from '@/ui/notifications/notifications-view-mo
 
 import { badgeText, CompactBottomBar } from './compact-bottom-bar';
 
-// The home tab brings the list, gesture and animation libraries in a chunk of its own, asked
-// for once the shell's bar has painted.
+// The home tab brings the list, gesture and animation libraries with the other content
+// pages, asked for once the shell's bar has painted.
 const HomeScreen = lazy(() =>
-  import('@/ui/home/home-screen').then((module) => ({ default: module.HomeScreen })),
+  import('@/ui/content-pages').then((module) => ({ default: module.HomeScreen })),
 );
 import { ComposerPlaceholder, MessagesSlot, ProfileSlot, SquareSlot } from './shell-slots';
 
