@@ -3,13 +3,25 @@ import type { PostsRepository } from '@/data/repositories/posts-repository';
 import type { SocialRepository } from '@/data/repositories/social-repository';
 import { ApiException } from '@/data/services/api-client';
 import type { NativeDownloadService } from '@/data/services/native-download-service';
+import type {
+  GalleryDownloadQuote,
+  PreparedGalleryDownload,
+} from '@/domain/models/gallery-download';
+import type {
+  PostDownloadQuote,
+  PostDownloadResource,
+  PreparedPostDownload,
+} from '@/domain/models/post-download';
 import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
 import { PostInteraction } from '@/domain/models/comment';
-import type { PostDetail } from '@/domain/models/post';
+import type { GalleryImage, PostDetail } from '@/domain/models/post';
 
 export type PostDetailStatus = 'loading' | 'ready' | 'failure';
 
 const LOAD_FAILED = '内容详情加载失败';
+/** The names a download falls back to when the site's name leaves nothing safe to save under. */
+const GALLERY_FILE_FALLBACK = 'velora-image.jpg';
+const RESOURCE_FILE_FALLBACK = '澄岚港资源';
 
 /**
  * One post's page: the post, the viewer's follow of its author and the viewer's like and
@@ -189,6 +201,45 @@ export class PostDetailViewModel extends Observable {
   private _setBusy(kind: 'like' | 'favorite', busy: boolean): void {
     if (kind === 'like') this._likeBusy = busy;
     else this._favoriteBusy = busy;
+  }
+
+  /** What the full-resolution download of one of the post's pictures takes for the viewer. */
+  galleryDownloadQuote(image: GalleryImage): Promise<GalleryDownloadQuote> {
+    return this.postsRepository.fetchGalleryDownloadQuote(this.postId, image);
+  }
+
+  /** Prepares the picture's download (the site charges here where due) and queues it. */
+  async downloadGalleryImage(image: GalleryImage): Promise<PreparedGalleryDownload> {
+    const prepared = await this.postsRepository.prepareGalleryDownload(this.postId, image);
+    await this.nativeDownloadService.enqueue(prepared.downloadUrl, prepared.filename, {
+      fallbackName: GALLERY_FILE_FALLBACK,
+    });
+    return prepared;
+  }
+
+  fetchPostDownloadQuote(): Promise<PostDownloadQuote> {
+    return this.postsRepository.fetchPostDownloadQuote(this.postId);
+  }
+
+  /** Buys the post's resources with points; answers the offer read afresh. */
+  buyPostDownload(): Promise<PostDownloadQuote> {
+    return this.postsRepository.buyPostDownload(this.postId);
+  }
+
+  /**
+   * The resource's ticket. A file is in the system download queue when it answers; a
+   * cloud-drive link is left to the caller to open.
+   */
+  async preparePostResource(resource: PostDownloadResource): Promise<PreparedPostDownload> {
+    const ticket = await this.postsRepository.preparePostDownload(this.postId, resource.index);
+    if (ticket.downloadUrl === '')
+      throw new ApiException('未获取到下载链接', 'missing_download_url');
+    if (!ticket.opensExternally) {
+      await this.nativeDownloadService.enqueue(ticket.downloadUrl, ticket.name, {
+        fallbackName: RESOURCE_FILE_FALLBACK,
+      });
+    }
+    return ticket;
   }
 
   /** Deletes the post; the page decides what follows. */

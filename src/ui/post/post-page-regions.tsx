@@ -1,5 +1,7 @@
 import type { ViewContext } from '@/ui/core/view-context';
 
+import { downloadHdImage } from './downloads/hd-download-flow';
+import { PostDownloadPanel } from './downloads/post-download-panel';
 import type { PostDetailViewModel } from './post-detail-view-model';
 
 /** What the comment section is handed by the page. */
@@ -31,11 +33,11 @@ export const postPageRegions = {
   openActions(_action: PostPageAction): void {},
   openViewer(_action: PostPageAction, _index: number): void {},
   saveImage(_action: PostPageAction, _index: number): void {},
-  async downloadInlineHd(_action: PostPageAction, _index: number): Promise<void> {},
-  startComment(_action: PostPageAction): void {},
-  DownloadPanel(_props: { viewModel: PostDetailViewModel }): null {
-    return null;
+  downloadInlineHd(action: PostPageAction, index: number): Promise<void> {
+    return downloadHdImage(action, index);
   },
+  startComment(_action: PostPageAction): void {},
+  DownloadPanel: PostDownloadPanel,
   CommentsSection(_props: CommentsRegionProps): null {
     return null;
   },
