@@ -1,6 +1,10 @@
 import { AccessRestrictedScreen } from './access-restricted-screen';
 import { parseLocation } from './location';
-import { pageComponent } from './page-registry';
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement, Suspense } from 'react';
+import { Text } from 'react-native';
+
+import { pageComponent, preloadPage } from './page-registry';
 import { buildRouteTable, lazyPage, route, type RouteDefinition } from './route-table';
 import { SplashScreen } from '@/ui/splash/splash-screen';
 
@@ -34,7 +38,42 @@ describe('page registry', () => {
     expect(pageComponent(routes, 'AccessRestrictedScreen')).toBe(AccessRestrictedScreen);
     const shell = pageComponent(routes, 'AppShell');
     expect(shell).not.toBe(null);
-    expect((shell as unknown as { $$typeof: symbol }).$$typeof).toBe(Symbol.for('react.lazy'));
+    expect(shell).not.toBe(SplashScreen);
+  });
+
+  it('draws a page whose code was fetched ahead at once, and one still on its way after it', async () => {
+    const Early = () => createElement(Text, null, 'early page');
+    const Late = () => createElement(Text, null, 'late page');
+    let arrive: (module: { Late: typeof Late }) => void = () => {};
+    const table = [
+      route(
+        '/early',
+        lazyPage('Early', async () => ({ Early })),
+      ),
+      route(
+        '/late',
+        lazyPage('Late', () => new Promise<{ Late: typeof Late }>((resolve) => (arrive = resolve))),
+      ),
+    ];
+    preloadPage(table, 'Early');
+    await act(async () => {});
+    const props = { args: {}, entry: {} as never, close: () => {} };
+    const page = (name: string) =>
+      createElement(
+        Suspense,
+        { fallback: createElement(Text, null, 'waiting') },
+        createElement(pageComponent(table, name)!, props),
+      );
+
+    const early = render(page('Early'));
+    expect(early.getByText('early page')).toBeTruthy();
+    expect(early.queryByText('waiting')).toBeNull();
+    early.unmount();
+
+    render(page('Late'));
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => arrive({ Late }));
+    expect(JSON.stringify(screen.toJSON())).toContain('late page');
   });
 
   it('takes the page from its module by its name, and keeps one component for it', async () => {

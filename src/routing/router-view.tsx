@@ -10,7 +10,7 @@ import { FrameContext, useFrame } from '@/ui/core/use-view-context';
 import { NotFoundPage, RouterErrorPage } from '@/ui/frame/router-fallback-pages';
 
 import type { AppRouter, PageEntry } from './app-router';
-import { pageComponent } from './page-registry';
+import { pageComponent, preloadPage } from './page-registry';
 import { RouteScope, RouteScopeContext } from './route-scope';
 
 function Loading() {
@@ -75,6 +75,8 @@ export function RouterView({
   overlays: OverlayController;
 }) {
   useListenable(router);
+  // Every start leads to the shell: its code comes while the splash is up.
+  useEffect(() => preloadPage(router.routes, 'AppShell'), [router]);
   const session = useListenable(useServices().session);
   const theme = useTheme();
   const stack = router.stack;

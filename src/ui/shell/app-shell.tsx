@@ -1,5 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,11 +30,34 @@ import { NotificationsViewModel } from '@/ui/notifications/notifications-view-mo
 
 import { badgeText, CompactBottomBar } from './compact-bottom-bar';
 
-// The home tab brings the list, gesture and animation libraries with the other content
-// pages, asked for once the shell's bar has painted.
-const HomeScreen = lazy(() =>
-  import('@/ui/content-pages').then((module) => ({ default: module.HomeScreen })),
-);
+/**
+ * The home tab, which brings the list, gesture and animation libraries with the other content
+ * pages: asked for once the shell's bar has painted, and drawn as soon as it arrives (a lazy
+ * component would hold it back behind its spinner for a moment more).
+ */
+function useHomeScreen(): { Home: ComponentType | null; failed: boolean; retry: () => void } {
+  const painted = useAfterFirstPaint();
+  const [Home, setHome] = useState<ComponentType | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!painted) return;
+    let live = true;
+    import('@/ui/content-pages').then(
+      (module) => live && setHome(() => module.HomeScreen),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [painted, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((value) => value + 1);
+  }, []);
+  return { Home, failed, retry };
+}
+
 import { ComposerPlaceholder, MessagesSlot, ProfileSlot, SquareSlot } from './shell-slots';
 
 const SLOT_COUNT = 5;
@@ -83,7 +113,7 @@ export function AppShell({ args }: PageProps) {
   const insets = useSafeAreaInsets();
   const scope = useRouteScope();
   const onBarLayout = useBottomBarLayout();
-  const homeWanted = useAfterFirstPaint();
+  const home = useHomeScreen();
   const notifications = useListenable(
     scope.get(
       'notifications',
@@ -177,7 +207,6 @@ export function AppShell({ args }: PageProps) {
   };
 
   const badge = badgeText(notifications.unreadCount);
-  const homeLoading = <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />;
 
   return (
     <View style={[styles.shell, profileFromTop && styles.shellUnderProfile]} testID="app-shell">
@@ -185,12 +214,17 @@ export function AppShell({ args }: PageProps) {
       <View style={styles.slots}>
         {slot(
           0,
-          homeWanted ? (
-            <Suspense fallback={homeLoading}>
-              <HomeScreen />
-            </Suspense>
+          home.Home ? (
+            <home.Home />
+          ) : home.failed ? (
+            <View style={styles.homeFailure}>
+              <Text variant="bodyMedium">首页加载失败，请检查网络后重试</Text>
+              <Button mode="outlined" onPress={home.retry}>
+                重新加载
+              </Button>
+            </View>
           ) : (
-            homeLoading
+            <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />
           ),
         )}
         {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
@@ -214,6 +248,7 @@ const useStyles = makeStyles(({ colors, dark }) => ({
   ...StyleSheet.create({
     shell: { flex: 1, backgroundColor: colors.background },
     loading: { flex: 1 },
+    homeFailure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
     // The signed-in profile runs up under the status bar on the surface colour.
     shellUnderProfile: { backgroundColor: colors.surface },
     statusBand: { backgroundColor: colors.surface },
