@@ -1,5 +1,8 @@
+import type { View } from 'react-native';
+
 import type { ViewContext } from '@/ui/core/view-context';
 
+import { PostCommentsSection, startPostComment } from './post-comments';
 import type { PostDetailViewModel } from './post-detail-view-model';
 
 /** What the comment section is handed by the page. */
@@ -11,6 +14,10 @@ export interface CommentsRegionProps {
   /** Whether the link asked for a reply to that comment to be opened. */
   openReplyComposer: boolean;
   onLogin: () => void;
+  /** Brings a comment's row into view inside the page's scroll. */
+  revealComment: (row: View) => void;
+  /** Brings the comment section into view, as after a comment has been sent. */
+  scrollToComments: () => void;
 }
 
 /** The parts of the post page a page action reaches, as each action gets them. */
@@ -19,6 +26,8 @@ export interface PostPageAction {
   viewModel: PostDetailViewModel;
   /** The gallery picture on show, for saving and the share poster. */
   currentImageIndex: number;
+  /** Brings the comment section into view. */
+  scrollToComments: () => void;
 }
 
 /**
@@ -32,11 +41,13 @@ export const postPageRegions = {
   openViewer(_action: PostPageAction, _index: number): void {},
   saveImage(_action: PostPageAction, _index: number): void {},
   async downloadInlineHd(_action: PostPageAction, _index: number): Promise<void> {},
-  startComment(_action: PostPageAction): void {},
+  startComment(action: PostPageAction): void {
+    startPostComment(action);
+  },
   DownloadPanel(_props: { viewModel: PostDetailViewModel }): null {
     return null;
   },
-  CommentsSection(_props: CommentsRegionProps): null {
-    return null;
+  CommentsSection(props: CommentsRegionProps) {
+    return <PostCommentsSection {...props} />;
   },
 };
