@@ -17,7 +17,6 @@ import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
 
 import type { PostDetailViewModel } from './post-detail-view-model';
-import type { CommentsRegionProps, PostPageAction } from './post-page-regions';
 
 /** Closer than this to the end of the page, the next page of comments is asked for. */
 export const LOAD_MORE_COMMENTS_WITHIN = 480;
@@ -99,7 +98,11 @@ export async function openPostCommentComposer(
 }
 
 /** A new comment on the post, from the bottom bar's entry of a signed-in viewer. */
-export function startPostComment(action: PostPageAction): void {
+export function startPostComment(action: {
+  context: PageContext;
+  viewModel: PostDetailViewModel;
+  scrollToComments: () => void;
+}): void {
   action.viewModel.comments.cancelReply();
   void openPostCommentComposer(action.context, action.viewModel, action.scrollToComments);
 }
@@ -132,6 +135,18 @@ export function usePostCommentScroll(
   return useMemo(() => ({ onScroll, reveal: scroller.reveal }), [onScroll, scroller.reveal]);
 }
 
+export interface PostCommentsSectionProps {
+  viewModel: PostDetailViewModel;
+  signedIn: boolean;
+  /** The comment a link pointed at; 0 for none. */
+  focusedCommentId: number;
+  /** Whether the link asked for a reply to that comment to be opened. */
+  openReplyComposer: boolean;
+  onLogin: () => void;
+  revealComment: (row: View) => void;
+  scrollToComments: () => void;
+}
+
 /** The post's comments under its body, wired to the page's composer and sign-in. */
 export function PostCommentsSection({
   viewModel,
@@ -141,7 +156,7 @@ export function PostCommentsSection({
   onLogin,
   revealComment,
   scrollToComments,
-}: CommentsRegionProps) {
+}: PostCommentsSectionProps) {
   const context = useViewContext();
   const thread = viewModel.comments;
 
