@@ -272,6 +272,31 @@ test('a reply appears under its comment, and the composer says whom it answers',
   await expect(page.getByRole('dialog', { name: '发表评论' })).toBeVisible();
 });
 
+test('the same text sent again is refused by the site as a repeat; the page shows the one it holds', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await openPost(page);
+  // Newest first, so the site's first page holds the comment just written.
+  await page.getByTestId('comment-sort').click();
+  await page.getByRole('radio', { name: '最新' }).click();
+  await expect(page.getByTestId('comment-sort')).toHaveText('最新');
+  const before = await shownCount(page);
+  for (let time = 0; time < 2; time += 1) {
+    await openComposer(page);
+    await page.keyboard.type('再看一遍还是喜欢');
+    await sendButton(page).click();
+    // The sheet goes only once the page has its comment.
+    await expect(sheet(page)).toBeHidden();
+  }
+  expect(await sendAnswers(site)).toEqual([200, 409]);
+  await expect(section(page).getByText('再看一遍还是喜欢')).toHaveCount(1);
+  await expectCount(page, before + 1);
+  await openComposer(page);
+  await expect(textbox(page)).toHaveValue('');
+});
+
 test('a like and a dislike show at once and go back when the site refuses them', async ({
   page,
   request,
