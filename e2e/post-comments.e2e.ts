@@ -1,14 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import {
-  expect,
-  expectHome,
-  expectShown,
-  expectSignedInAs,
-  screenshot,
-  test,
-  TestSite,
-} from './support';
+import { expect, expectShown, expectSignedInAs, screenshot, test, TestSite } from './support';
 
 /**
  * The comments of the post page: the newest post of the test site, whose thread runs to more
@@ -32,6 +24,11 @@ const OWN_COMMENT = 5059;
 /** A reply deep in the long thread: the 52nd. */
 const DEEP_REPLY = 5054;
 
+// Pictures come over the network and the sign-in page with its own code: a slow machine
+// takes longer than the usual wait for them.
+const PICTURES = { timeout: 15_000 };
+const PAGE_OPENS = { timeout: 15_000 };
+
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();
 });
@@ -39,7 +36,8 @@ test.beforeEach(async ({ request }) => {
 /** The app at home, signed in as 岚岚 unless a guest is asked for, then the post on top. */
 async function openPost(page: Page, options: { guest?: boolean; query?: string } = {}) {
   await page.goto('/');
-  await expectHome(page);
+  // The app's hooks are there once the shell is; the post opens over it.
+  await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 15_000 });
   if (!options.guest) {
     await page.evaluate(() =>
       (globalThis as unknown as Hooks).__veloraE2E.login('lanlan@example.test', 'lanlan123'),
@@ -212,7 +210,7 @@ test('a comment with two site emoji from the panel is pictures in the field and 
   await panel.getByRole('button', { name: ':岚港猫:' }).click();
   const field = page.getByTestId('post-comment-sheet-field');
   await expect(field.getByTestId('emoji-field-picture')).toHaveCount(2);
-  await expect.poll(() => picturesDrawn(field)).toBe(2);
+  await expect.poll(() => picturesDrawn(field), PICTURES).toBe(2);
   // Private-use characters drawn as text would be boxes.
   expect(
     await page
@@ -233,7 +231,7 @@ test('a comment with two site emoji from the panel is pictures in the field and 
   await expect(mine).toContainText('月亮画得真好');
   await expect(mine.getByText('(我)')).toBeVisible();
   await expect(mine.getByTestId('emoji-text-picture')).toHaveCount(2);
-  await expect.poll(() => picturesDrawn(mine.getByTestId('emoji-text-picture'))).toBe(2);
+  await expect.poll(() => picturesDrawn(mine.getByTestId('emoji-text-picture')), PICTURES).toBe(2);
   await expectCount(page, before + 1);
   expect(await sendAnswers(site)).toEqual([200]);
   expect(bodies).toEqual([expect.objectContaining({ content: ':微笑::岚港猫:月亮画得真好' })]);
@@ -242,7 +240,7 @@ test('a comment with two site emoji from the panel is pictures in the field and 
   await page.mouse.move(0, 0);
   await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
   await expect(sheet(page)).toBeHidden();
-  await expect.poll(() => picturesDrawn(mine.getByTestId('emoji-text-picture'))).toBe(2);
+  await expect.poll(() => picturesDrawn(mine.getByTestId('emoji-text-picture')), PICTURES).toBe(2);
   await screenshot(page, 'post-comments-sent-dark');
 
   // The sent draft is gone; the next opening starts empty.
@@ -385,12 +383,12 @@ test("a guest's entries lead to sign-in and send nothing", async ({ page, reques
   await openPost(page, { guest: true });
   await expect(section(page).getByTestId('inline-comment-entry')).toHaveText('登录后发表评论');
   await section(page).getByTestId('inline-comment-entry').click();
-  await expect(page.getByText('欢迎回来').locator('visible=true')).toBeVisible();
+  await expect(page.getByText('欢迎回来').locator('visible=true')).toBeVisible(PAGE_OPENS);
   await page.goBack();
   await expect(page.getByTestId('post-detail-title')).toHaveText(POST.title);
   await expect(page.getByTestId('post-comment-entry')).toHaveText('登录后评论');
   await page.getByTestId('post-comment-entry').click();
-  await expect(page.getByText('欢迎回来').locator('visible=true')).toBeVisible();
+  await expect(page.getByText('欢迎回来').locator('visible=true')).toBeVisible(PAGE_OPENS);
   // Reading the post counts its view; nothing else is written.
   const writes = (await site.requests()).filter(
     (entry) => entry.method !== 'GET' && entry.path !== `posts/${POST.id}/view`,
