@@ -13,23 +13,30 @@ export interface CommentScroller {
   reveal: (row: View) => void;
 }
 
-/** Lets the comment section bring one of its rows into view inside the page's scroll view. */
-export function useCommentScroller(): CommentScroller {
-  const ref = useRef<ScrollView | null>(null);
+/**
+ * Lets the comment section bring one of its rows into view inside the page's scroll view.
+ * A page that already holds a ref to its scroll view hands it over, and it is the one used.
+ */
+export function useCommentScroller(pageRef?: React.RefObject<ScrollView | null>): CommentScroller {
+  const ownRef = useRef<ScrollView | null>(null);
+  const ref = pageRef ?? ownRef;
   const offset = useRef(0);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
   }, []);
-  const reveal = useCallback((row: View) => {
-    const scroll = ref.current as unknown as View | null;
-    if (!scroll) return;
-    // Both measured on screen: the row's distance from where it should rest is what to scroll.
-    scroll.measureInWindow((_x, scrollTop, _width, scrollHeight) => {
-      row.measureInWindow((_rowX, rowTop) => {
-        const y = offset.current + rowTop - scrollTop - scrollHeight * REVEAL_ALIGNMENT;
-        ref.current?.scrollTo({ y: Math.max(0, y), animated: true });
+  const reveal = useCallback(
+    (row: View) => {
+      const scroll = ref.current as unknown as View | null;
+      if (!scroll) return;
+      // Both measured on screen: the row's distance from where it should rest is what to scroll.
+      scroll.measureInWindow((_x, scrollTop, _width, scrollHeight) => {
+        row.measureInWindow((_rowX, rowTop) => {
+          const y = offset.current + rowTop - scrollTop - scrollHeight * REVEAL_ALIGNMENT;
+          ref.current?.scrollTo({ y: Math.max(0, y), animated: true });
+        });
       });
-    });
-  }, []);
-  return useMemo(() => ({ ref, onScroll, reveal }), [onScroll, reveal]);
+    },
+    [ref],
+  );
+  return useMemo(() => ({ ref, onScroll, reveal }), [ref, onScroll, reveal]);
 }

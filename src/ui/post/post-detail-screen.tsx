@@ -31,6 +31,7 @@ import { useCachedImage } from '@/ui/core/widgets/use-cached-image';
 
 import { topicSearchLocation } from './body-tokens';
 import { EntityBodyText } from './entity-body-text';
+import { usePostCommentScroll } from './post-comments';
 import { PostDetailViewModel } from './post-detail-view-model';
 import { PostGalleryCarousel } from './post-gallery-carousel';
 import { postPageRegions, type PostPageAction } from './post-page-regions';
@@ -151,12 +152,14 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
   const scroll = useRef<ScrollView>(null);
   const commentsTop = useRef<number | null>(null);
   const currentImageIndex = useRef(0);
+  const commentScroll = usePostCommentScroll(viewModel, scroll);
   const summary = detail.summary;
 
   const action = (): PostPageAction => ({
     context,
     viewModel,
     currentImageIndex: currentImageIndex.current,
+    scrollToComments,
   });
   const login = () => void context.navigator.push('/login');
   const authenticated = (run: () => Promise<void>) => {
@@ -205,12 +208,16 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
       contentStyle={styles.page}
       testID="post-page"
     >
+      {/* The page's only field is the composer over it, and the web takes the focus from
+          a field at every scroll (the one that brings a linked comment into view too), which
+          would close the composer as it opens: the keyboard is not dismissed by a drag. */}
       <ScrollView
         ref={scroll}
         style={styles.scroll}
-        keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
+        onScroll={commentScroll.onScroll}
+        scrollEventThrottle={16}
         testID="post-scroll"
       >
         {detail.gallery.length > 0 ? (
@@ -238,6 +245,8 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
             focusedCommentId={focusedCommentId}
             openReplyComposer={openReplyComposer}
             onLogin={login}
+            revealComment={commentScroll.reveal}
+            scrollToComments={scrollToComments}
           />
         </View>
       </ScrollView>

@@ -15,6 +15,8 @@ import type {
 import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
 import { PostInteraction } from '@/domain/models/comment';
 import type { GalleryImage, PostDetail } from '@/domain/models/post';
+import { CommentThreadState } from '@/ui/comments/comment-thread-state';
+import { EmojiEditingController } from '@/ui/core/emoji/emoji-editing-controller';
 
 export type PostDetailStatus = 'loading' | 'ready' | 'failure';
 
@@ -36,6 +38,11 @@ export class PostDetailViewModel extends Observable {
   readonly nativeDownloadService: NativeDownloadService;
   readonly postId: number;
   readonly watermarkedImageService: WatermarkedImageService;
+  /** The post's comments; every change of theirs is a change of the page. */
+  readonly comments: CommentThreadState;
+  /** The comment being written, kept between two openings of the composer. */
+  readonly commentDraft = new EmojiEditingController();
+  private _commentRestrictionPrompt: ((refusal: ApiException) => Promise<void>) | null = null;
 
   private _status: PostDetailStatus = 'loading';
   private _detail: PostDetail | null = null;
@@ -60,6 +67,30 @@ export class PostDetailViewModel extends Observable {
     this.nativeDownloadService = nativeDownloadService;
     this.postId = postId;
     this.watermarkedImageService = watermarkedImageService;
+    this.comments = new CommentThreadState(socialRepository, postId, {
+      // The thread's size is the post's comment count: both read the same interaction.
+      interaction: {
+        read: () => this._interaction,
+        write: (next) => {
+          this._interaction = next;
+        },
+      },
+      onRestricted: (refusal) => {
+        if (this._commentRestrictionPrompt === null) throw refusal;
+        return this._commentRestrictionPrompt(refusal);
+      },
+    });
+    this.comments.addListener(this._commentsChanged);
+  }
+
+  private readonly _commentsChanged = () => this.notifyListeners();
+
+  /**
+   * What tells a muted account why its comment was not taken; the shown page sets it,
+   * because only the page can open the sheet. Without one such a refusal reaches the sender.
+   */
+  setCommentRestrictionPrompt(prompt: ((refusal: ApiException) => Promise<void>) | null): void {
+    this._commentRestrictionPrompt = prompt;
   }
 
   get status(): PostDetailStatus {
@@ -245,5 +276,13 @@ export class PostDetailViewModel extends Observable {
   /** Deletes the post; the page decides what follows. */
   deletePost(): Promise<void> {
     return this.postsRepository.deletePost(this.postId);
+  }
+
+  override dispose(): void {
+    this.comments.removeListener(this._commentsChanged);
+    this.comments.dispose();
+    this.commentDraft.dispose();
+    this._commentRestrictionPrompt = null;
+    super.dispose();
   }
 }

@@ -1,7 +1,10 @@
+import type { View } from 'react-native';
+
 import type { ViewContext } from '@/ui/core/view-context';
 
 import { downloadHdImage } from './downloads/hd-download-flow';
 import { PostDownloadPanel } from './downloads/post-download-panel';
+import { PostCommentsSection, startPostComment } from './post-comments';
 import type { PostDetailViewModel } from './post-detail-view-model';
 
 /** What the comment section is handed by the page. */
@@ -13,6 +16,10 @@ export interface CommentsRegionProps {
   /** Whether the link asked for a reply to that comment to be opened. */
   openReplyComposer: boolean;
   onLogin: () => void;
+  /** Brings a comment's row into view inside the page's scroll. */
+  revealComment: (row: View) => void;
+  /** Brings the comment section into view, as after a comment has been sent. */
+  scrollToComments: () => void;
 }
 
 /** The parts of the post page a page action reaches, as each action gets them. */
@@ -21,6 +28,8 @@ export interface PostPageAction {
   viewModel: PostDetailViewModel;
   /** The gallery picture on show, for saving and the share poster. */
   currentImageIndex: number;
+  /** Brings the comment section into view. */
+  scrollToComments: () => void;
 }
 
 /**
@@ -36,9 +45,11 @@ export const postPageRegions = {
   downloadInlineHd(action: PostPageAction, index: number): Promise<void> {
     return downloadHdImage(action, index);
   },
-  startComment(_action: PostPageAction): void {},
+  startComment(action: PostPageAction): void {
+    startPostComment(action);
+  },
   DownloadPanel: PostDownloadPanel,
-  CommentsSection(_props: CommentsRegionProps): null {
-    return null;
+  CommentsSection(props: CommentsRegionProps) {
+    return <PostCommentsSection {...props} />;
   },
 };
