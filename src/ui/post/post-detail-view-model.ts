@@ -5,7 +5,7 @@ import { ApiException } from '@/data/services/api-client';
 import type { NativeDownloadService } from '@/data/services/native-download-service';
 import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
 import { PostInteraction } from '@/domain/models/comment';
-import type { PostDetail } from '@/domain/models/post';
+import type { GalleryImage, PostDetail } from '@/domain/models/post';
 
 export type PostDetailStatus = 'loading' | 'ready' | 'failure';
 
@@ -189,6 +189,20 @@ export class PostDetailViewModel extends Observable {
   private _setBusy(kind: 'like' | 'favorite', busy: boolean): void {
     if (kind === 'like') this._likeBusy = busy;
     else this._favoriteBusy = busy;
+  }
+
+  /**
+   * Saves a gallery picture into the gallery: stamped with the author's id, or as its own
+   * bytes. Whether saving is allowed at all is the screens' to check.
+   */
+  saveImage(image: GalleryImage, watermark: boolean): Promise<void> {
+    if (!watermark) return this.watermarkedImageService.saveOriginal(image.previewUrl);
+    return this.watermarkedImageService.save({
+      url: image.previewUrl,
+      authorId: this._detail?.summary.authorId ?? 0,
+      width: image.width,
+      height: image.height,
+    });
   }
 
   /** Deletes the post; the page decides what follows. */

@@ -1,6 +1,11 @@
+import type { GalleryImage } from '@/domain/models/post';
 import type { ViewContext } from '@/ui/core/view-context';
 
+import { runImageActions } from './actions/image-flows';
+import { openPostActions } from './actions/post-actions';
+
 import type { PostDetailViewModel } from './post-detail-view-model';
+import { openGalleryViewer } from './viewer/open-gallery-viewer';
 
 /** What the comment section is handed by the page. */
 export interface CommentsRegionProps {
@@ -28,9 +33,20 @@ export interface PostPageAction {
  * action leaves the page as it is.
  */
 export const postPageRegions = {
-  openActions(_action: PostPageAction): void {},
-  openViewer(_action: PostPageAction, _index: number): void {},
-  saveImage(_action: PostPageAction, _index: number): void {},
+  openActions(action: PostPageAction): void {
+    void openPostActions(action);
+  },
+  openViewer(action: PostPageAction, index: number): void {
+    openGalleryViewer(action, index, (shown, image) =>
+      postPageRegions.downloadViewerHd(shown, image),
+    );
+  },
+  saveImage(action: PostPageAction, index: number): void {
+    const image = action.viewModel.detail?.gallery[index];
+    if (image) void runImageActions(action, image);
+  },
+  /** The viewer's "下载高清原图" for the picture it shows. */
+  async downloadViewerHd(_action: PostPageAction, _image: GalleryImage): Promise<void> {},
   async downloadInlineHd(_action: PostPageAction, _index: number): Promise<void> {},
   startComment(_action: PostPageAction): void {},
   DownloadPanel(_props: { viewModel: PostDetailViewModel }): null {
