@@ -12,7 +12,7 @@ import { AppShareLinks } from '@/routing/app-share-links';
 import type { ViewContext } from '@/ui/core/view-context';
 import { showCompactConfirmSheet } from '@/ui/core/widgets/compact-sheets';
 
-import type { PostPageAction } from '../post-page-regions';
+import type { PageAction as PostPageAction } from './page-action';
 import { showFriendShareSheet } from './friend-share-sheet';
 import { saveCurrentImage } from './image-flows';
 import { PostActionsSheet, type PostActionKey } from './post-actions-sheet';

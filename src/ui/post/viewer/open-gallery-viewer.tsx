@@ -1,7 +1,7 @@
 import type { GalleryImage } from '@/domain/models/post';
 
 import { runImageActions } from '../actions/image-flows';
-import type { PostPageAction } from '../post-page-regions';
+import type { PageAction as PostPageAction } from '../actions/page-action';
 import { GalleryViewer } from './gallery-viewer';
 
 /**

@@ -130,6 +130,8 @@ export function ZoomableGalleryImage({
               recyclingKey={image.id}
               onLoad={() => setLoaded(true)}
               onError={() => setFailed(true)}
+              // The page around it is the image that names the picture.
+              accessibilityLabel=""
               accessible={false}
               testID={`gallery-viewer-picture-${index}`}
             />
