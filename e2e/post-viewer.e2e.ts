@@ -1,30 +1,41 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import type { Download, Page } from '@playwright/test';
 
-import { expect, expectHome, screenshot, test } from './support';
+import {
+  browserPixels,
+  cornerChanges,
+  FORBIDDEN,
+  LANLAN,
+  openPost,
+  pngOf,
+  QINGNING,
+  SAVABLE,
+  setTheme,
+  signIn,
+} from './post-pictures';
+import { expect, screenshot, test } from './support';
 
-type Hooks = {
-  __veloraE2E: {
-    login(username: string, password: string): Promise<void>;
-    setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void>;
-    push(location: string): void;
-  };
-};
+const FIRST_PICTURE = '/__images__/gallery.png';
 
-const SAVABLE = 111;
-const FORBIDDEN = 112;
-const QINGNING = ['qingning@example.test', 'qingning123'] as const;
-
-async function openPost(page: Page, id: number) {
-  await page.goto('/');
-  await expectHome(page);
-  await page.evaluate(
-    (target) => (globalThis as unknown as Hooks).__veloraE2E.push(target),
-    `/posts/${id}`,
-  );
-  await expect(page.getByTestId('post-detail-title')).toBeVisible({ timeout: 15_000 });
+/** A long press on the viewer's first picture, then "保存图片": the file it gives. */
+async function longPressSave(page: Page, shot?: string): Promise<Download> {
+  const picture = page.getByTestId('gallery-viewer-image-0');
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const sheet = page.getByRole('dialog', { name: '图片操作' });
+  await expect(sheet.getByRole('button', { name: '分享图片' })).toBeVisible();
+  await page.mouse.up();
+  if (shot) {
+    await screenshot(page, `${shot}-light`);
+    await setTheme(page, 'dark');
+    await screenshot(page, `${shot}-dark`);
+    await setTheme(page, 'light');
+  }
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: '保存图片' }).click();
+  return download;
 }
 
 /** The shown picture's scale, as its transform draws it. */
@@ -59,7 +70,9 @@ test.describe('the full-screen viewer', () => {
     const viewer = page.getByTestId('gallery-viewer');
     await expect(viewer.getByTestId('gallery-position-counter')).toHaveText('2/3');
     await expect(viewer.getByRole('button', { name: '下载高清原图' })).toBeVisible();
-    await screenshot(page, 'post-viewer');
+    await screenshot(page, 'post-viewer-light');
+    await setTheme(page, 'dark');
+    await screenshot(page, 'post-viewer-dark');
 
     const picture = page.getByTestId('gallery-viewer-image-1');
     const box = (await picture.boundingBox())!;
@@ -106,29 +119,40 @@ test.describe('the full-screen viewer', () => {
     page,
   }) => {
     await openPost(page, SAVABLE);
-    await page.evaluate(
-      ([name, secret]) => (globalThis as unknown as Hooks).__veloraE2E.login(name!, secret!),
-      QINGNING,
-    );
+    await signIn(page, QINGNING);
     await openViewerAt(page, 0);
-    const picture = page.getByTestId('gallery-viewer-image-0');
-    const box = (await picture.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(page.getByText('图片操作')).toBeVisible();
-    await page.mouse.up();
-    await screenshot(page, 'post-viewer-image-actions');
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: '保存图片' }).click();
-    const file = await download;
+    const file = await longPressSave(page, 'post-viewer-image-actions');
     await expect(page.getByText('图片已保存到相册')).toBeVisible();
     expect(file.suggestedFilename()).toMatch(/^velora_\d{13}\.png$/);
-    const png = PNG.sync.read(readFileSync(await file.path()));
-    expect([png.width, png.height]).toEqual([480, 360]);
+    const { outside, inside } = cornerChanges(
+      await pngOf(file),
+      await browserPixels(page, FIRST_PICTURE),
+    );
+    expect(outside).toBe(0);
+    expect(inside).toBeGreaterThan(150);
 
+    // A member keeps the picture as it is.
+    await signIn(page, LANLAN);
+    const original = await longPressSave(page);
+    expect(original.suggestedFilename()).toMatch(/^velora_original_\d{13}\.png$/);
+    const served = await (await page.request.get(FIRST_PICTURE)).body();
+    expect(readFileSync(await original.path()).equals(served)).toBe(true);
+
+    await page.getByTestId('gallery-viewer').getByRole('button', { name: '返回' }).click();
     await openPost(page, FORBIDDEN);
     await page.getByTestId('post-gallery-image-0').click({ delay: 700 });
     await page.getByRole('button', { name: '保存图片' }).click();
     await expect(page.getByText('作者已关闭图片保存功能')).toBeVisible();
+    // The viewer tells it on its own page, over the black.
+    await openViewerAt(page, 0);
+    await expect(page.getByText('作者已关闭图片保存功能')).toBeHidden();
+    const picture = page.getByTestId('gallery-viewer-image-0');
+    await picture.click({ delay: 700 });
+    await page
+      .getByRole('dialog', { name: '图片操作' })
+      .getByRole('button', { name: '保存图片' })
+      .click();
+    await expect(page.getByText('作者已关闭图片保存功能')).toBeVisible();
+    await expect(page.getByTestId('gallery-viewer')).toBeVisible();
   });
 });
