@@ -124,7 +124,10 @@ describe('the app reads the test site', () => {
       expect(detail.bodyText).not.toContain('点击图片');
       const urls = detail.gallery.map((image) => image.previewUrl);
       expect(new Set(urls).size).toBe(urls.length);
-      expect(urls.every((url) => url.startsWith('http://127.0.0.1:8080/__media__/'))).toBe(true);
+      // Drawn photos, or the site's real pictures on the posts kept for saving them.
+      expect(
+        urls.every((url) => /^http:\/\/127\.0\.0\.1:8080\/__(media|images)__\//.test(url)),
+      ).toBe(true);
     }
   });
 

@@ -6,6 +6,7 @@ import { emoji } from './emoji/routes';
 import type { SiteFeature } from './feature';
 import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
+import { friends } from './friends/routes';
 import { members } from './members/routes';
 import { paidDownloads } from './paid-downloads/routes';
 import { posts } from './posts/routes';
@@ -37,4 +38,5 @@ export const FEATURES: readonly SiteFeature[] = [
   downloads,
   emoji,
   paidDownloads,
+  friends,
 ];

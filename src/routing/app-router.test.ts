@@ -227,8 +227,8 @@ describe('route table', () => {
     expect(router.top?.content).toMatchObject({ kind: 'route', spec: { page, args } });
   });
 
-  it('has forty-eight locations', () => {
-    expect(routerWith({}).router.routes).toHaveLength(48);
+  it('has forty-nine locations', () => {
+    expect(routerWith({}).router.routes).toHaveLength(49);
   });
 
   it.each(['/nowhere', '/Posts/3', '/posts', '/posts/3/extra', '/me/other'])(

@@ -167,6 +167,7 @@ export function buildRouteTable(
     route('/account/wechat', wechatLogin, { binding: true }),
     route('/account/qq', qqLogin, { binding: true }),
     route('/feedback', comingPage('FeedbackScreen')),
+    route('/compose/post/:id', comingPage('UnifiedComposeScreen')),
     route('/assets', comingPage('AssetCenterScreen')),
     route('/wallet/top-up', comingPage('TopUpScreen')),
     route('/wallet/transactions', comingPage('WalletTransactionsScreen')),

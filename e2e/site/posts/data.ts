@@ -11,6 +11,8 @@ import { REGIONS, THEMES } from './themes';
 
 export interface CatalogueImage {
   photo: number;
+  /** A picture of the site's own in place of the drawn photo ("/__images__/…"). */
+  path?: string;
   width: number;
   height: number;
   hasHd: boolean;

@@ -96,7 +96,7 @@ export function detailJson(site: SiteState, post: CataloguePost, viewer: Member 
                 id: `${galleryId}:${index}`,
                 gallery_id: galleryId,
                 image_index: index,
-                preview_url: mediaUrl(site.origin, mediaPath('photo', image.photo)),
+                preview_url: mediaUrl(site.origin, image.path ?? mediaPath('photo', image.photo)),
                 has_hd: image.hasHd,
                 width: image.width,
                 height: image.height,

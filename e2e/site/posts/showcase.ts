@@ -18,7 +18,23 @@ export const SHOWCASE = {
   sixtyPictures: 102,
   onePicture: 105,
   membersOnly: 106,
+  /** Three real pictures by 青柠, for saving, sharing and the poster. */
+  savablePictures: 111,
+  /** A picture whose author does not let it be saved. */
+  savingForbidden: 112,
 } as const;
+
+const RASTER = ['gallery.png', 'gallery.jpg', 'gallery.webp'];
+
+function rasterPictures(first: number, count: number): CatalogueImage[] {
+  return Array.from({ length: count }, (_, index) => ({
+    photo: first + index,
+    path: `/__images__/${RASTER[index % RASTER.length]}`,
+    width: 480,
+    height: 360,
+    hasHd: index === 1,
+  }));
+}
 
 function pictures(first: number, count: number, hd: (index: number) => boolean) {
   return Array.from({ length: count }, (_, index): CatalogueImage => {
@@ -68,6 +84,10 @@ export function withShowcase(posts: CataloguePost[]): CataloguePost[] {
           html: `${post.html}<p>会员专享：完整的配方比例和火候记录都在这里。</p>`,
           membersOnly: true,
         };
+      case SHOWCASE.savablePictures:
+        return { ...post, authorId: 1002, gallery: rasterPictures(photo, 3) };
+      case SHOWCASE.savingForbidden:
+        return { ...post, gallery: rasterPictures(photo, 1), imageSavingAllowed: false };
       default:
         return drawn;
     }

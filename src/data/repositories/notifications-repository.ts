@@ -6,9 +6,32 @@ export interface NotificationPageSummary {
   unreadCount: number;
 }
 
+/** Microseconds since the epoch, as the share request's id carries them. */
+function epochMicroseconds(): number {
+  const clock = globalThis.performance;
+  const milliseconds =
+    clock && typeof clock.timeOrigin === 'number' ? clock.timeOrigin + clock.now() : Date.now();
+  return Math.floor(milliseconds * 1000);
+}
+
 /** The notification endpoints; the lists themselves come with the messages tab. */
 export class NotificationsRepository {
-  constructor(readonly client: ApiClient) {}
+  constructor(
+    readonly client: ApiClient,
+    private readonly _microseconds: () => number = epochMicroseconds,
+  ) {}
+
+  /** Sends a post to a member as a message; the request id keeps a retried send single. */
+  async sharePostWithFriend(postId: number, recipientId: number): Promise<void> {
+    await this.client.post('notifications/share-post', {
+      authenticated: true,
+      body: {
+        post_id: postId,
+        recipient_id: recipientId,
+        request_id: `share-${this._microseconds()}-${recipientId}`,
+      },
+    });
+  }
 
   async fetchPage(
     options: { page?: number; perPage?: number } = {},

@@ -273,6 +273,20 @@ export class PostDetailViewModel extends Observable {
     return ticket;
   }
 
+  /**
+   * Saves a gallery picture into the gallery: stamped with the author's id, or as its own
+   * bytes. Whether saving is allowed at all is the screens' to check.
+   */
+  saveImage(image: GalleryImage, watermark: boolean): Promise<void> {
+    if (!watermark) return this.watermarkedImageService.saveOriginal(image.previewUrl);
+    return this.watermarkedImageService.save({
+      url: image.previewUrl,
+      authorId: this._detail?.summary.authorId ?? 0,
+      width: image.width,
+      height: image.height,
+    });
+  }
+
   /** Deletes the post; the page decides what follows. */
   deletePost(): Promise<void> {
     return this.postsRepository.deletePost(this.postId);

@@ -1,11 +1,15 @@
 import type { View } from 'react-native';
 
+import type { GalleryImage } from '@/domain/models/post';
 import type { ViewContext } from '@/ui/core/view-context';
 
+import { runImageActions } from './actions/image-flows';
+import { openPostActions } from './actions/post-actions';
 import { downloadHdImage } from './downloads/hd-download-flow';
 import { PostDownloadPanel } from './downloads/post-download-panel';
 import { PostCommentsSection, startPostComment } from './post-comments';
 import type { PostDetailViewModel } from './post-detail-view-model';
+import { openGalleryViewer } from './viewer/open-gallery-viewer';
 
 /** What the comment section is handed by the page. */
 export interface CommentsRegionProps {
@@ -33,15 +37,31 @@ export interface PostPageAction {
 }
 
 /**
- * The places in the post page that come with later work: the post's actions, the
- * full-screen viewer, saving a picture, the inline high-definition download, the composer,
- * the resource panel and the comments. Until each arrives its place stays empty and its
- * action leaves the page as it is.
+ * What the post page hands to the pieces around it: the post's actions, the full-screen
+ * viewer, saving a picture, the high-definition downloads, the composer, the resource panel
+ * and the comments.
  */
 export const postPageRegions = {
-  openActions(_action: PostPageAction): void {},
-  openViewer(_action: PostPageAction, _index: number): void {},
-  saveImage(_action: PostPageAction, _index: number): void {},
+  openActions(action: PostPageAction): void {
+    void openPostActions(action);
+  },
+  openViewer(action: PostPageAction, index: number): void {
+    openGalleryViewer(action, index, (shown, image) =>
+      postPageRegions.downloadViewerHd(shown, image),
+    );
+  },
+  saveImage(action: PostPageAction, index: number): void {
+    const image = action.viewModel.detail?.gallery[index];
+    if (image) void runImageActions(action, image);
+  },
+  /** The viewer's "下载高清原图" for the picture it shows. */
+  downloadViewerHd(
+    action: Pick<PostPageAction, 'context' | 'viewModel'>,
+    image: GalleryImage,
+  ): Promise<void> {
+    const index = action.viewModel.detail?.gallery.indexOf(image) ?? -1;
+    return index < 0 ? Promise.resolve() : downloadHdImage(action, index);
+  },
   downloadInlineHd(action: PostPageAction, index: number): Promise<void> {
     return downloadHdImage(action, index);
   },

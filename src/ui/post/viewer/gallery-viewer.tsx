@@ -1,0 +1,191 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { GalleryImage } from '@/domain/models/post';
+import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
+import type { SwipeTowards } from '@/ui/core/images/zoom-matrix';
+import { PageController } from '@/ui/core/pager/page-controller';
+import { PagePager } from '@/ui/core/pager/page-pager';
+import { useMounted } from '@/ui/core/use-mounted';
+
+import { GalleryPositionCounter } from '../gallery-position-counter';
+import { galleryDecodeWidth, GalleryPreloader } from '../gallery-layout';
+import { ZoomableGalleryImage } from './zoomable-gallery-image';
+
+const TURN_MS = 300;
+
+export interface GalleryViewerProps {
+  images: readonly GalleryImage[];
+  initialIndex: number;
+  onClose: () => void;
+  /** A long press on the shown picture: the picture's actions. */
+  onLongPress: (image: GalleryImage) => void;
+  /** "下载高清原图" for the shown picture; the button stays busy until it completes. */
+  onDownloadHd: (image: GalleryImage) => Promise<void>;
+}
+
+const prefetch = (url: string) => Image.prefetch(url, 'disk');
+
+/**
+ * A post's pictures full screen on black, one to a page from the one tapped, each zoomable,
+ * with the position counter and, for a picture that has one, the high-definition download.
+ */
+export function GalleryViewer({
+  images,
+  initialIndex,
+  onClose,
+  onLongPress,
+  onDownloadHd,
+}: GalleryViewerProps) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
+  const [controller] = useState(() => new PageController(start));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const [current, setCurrent] = useState(start);
+  const [zoomedPages, setZoomedPages] = useState<ReadonlySet<number>>(new Set());
+  const [hdBusy, setHdBusy] = useState(false);
+  const hdRunning = useRef(false);
+  const preloader = useMemo(() => new GalleryPreloader(images, prefetch), [images]);
+  useEffect(() => {
+    preloader.around(current);
+  }, [preloader, current]);
+
+  const changePage = useCallback(
+    (page: number) => {
+      controller.pageReached(page);
+      setCurrent(page);
+    },
+    [controller],
+  );
+
+  const onZoomedChange = useCallback((index: number, zoomed: boolean) => {
+    setZoomedPages((pages) => {
+      if (pages.has(index) === zoomed) return pages;
+      const next = new Set(pages);
+      if (zoomed) next.add(index);
+      else next.delete(index);
+      return next;
+    });
+  }, []);
+
+  const turnPage = useCallback(
+    (towards: SwipeTowards) => {
+      const target = controller.page + (towards === 'next' ? 1 : -1);
+      if (target < 0 || target >= images.length) return;
+      controller.animateToPage(target, TURN_MS);
+    },
+    [controller, images.length],
+  );
+
+  const decodeWidth = galleryDecodeWidth(window.width, window.scale);
+  const renderPage = useCallback(
+    (page: number) => (
+      <ZoomableGalleryImage
+        key={images[page]!.id}
+        image={images[page]!}
+        index={page}
+        decodeWidth={decodeWidth}
+        onLongPress={() => onLongPress(images[page]!)}
+        onTurnPage={turnPage}
+        onZoomedChange={onZoomedChange}
+      />
+    ),
+    [images, decodeWidth, onLongPress, turnPage, onZoomedChange],
+  );
+
+  const shown = images[current];
+  const downloadHd = async () => {
+    if (hdRunning.current || !shown) return;
+    hdRunning.current = true;
+    setHdBusy(true);
+    try {
+      await onDownloadHd(shown);
+    } finally {
+      hdRunning.current = false;
+      if (mounted()) setHdBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="gallery-viewer">
+      <PagePager
+        controller={controller}
+        current={current}
+        pageCount={images.length}
+        // A zoomed picture takes the drags; it hands them on at its edge.
+        locked={zoomedPages.has(current)}
+        onPageChanged={changePage}
+        renderPage={renderPage}
+        testID="gallery-viewer-pages"
+      />
+      <Pressable
+        style={[styles.back, { top: insets.top + 4, left: insets.left + 4 }]}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID="gallery-viewer-back"
+      >
+        <View style={styles.backShadow}>
+          <AppIcon name="chevron-left" size={28} color="#FFFFFF" />
+        </View>
+      </Pressable>
+      <View
+        style={[styles.counter, { top: insets.top + 12, right: insets.right + 12 }]}
+        pointerEvents="none"
+      >
+        <GalleryPositionCounter position={current + 1} total={images.length} />
+      </View>
+      {shown?.hasHd ? (
+        <View
+          style={[
+            styles.hd,
+            { bottom: insets.bottom + 18, left: insets.left + 20, right: insets.right + 20 },
+          ]}
+        >
+          <Button
+            mode="outlined"
+            icon={
+              hdBusy
+                ? () => <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel="处理中" />
+                : appIcon('download')
+            }
+            onPress={() => void downloadHd().catch(() => undefined)}
+            disabled={hdBusy}
+            style={styles.hdButton}
+            labelStyle={styles.hdLabel}
+            textColor="#FFFFFF"
+            testID="gallery-viewer-hd-download"
+          >
+            下载高清原图
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  back: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backShadow: { filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' },
+  counter: { position: 'absolute' },
+  hd: { position: 'absolute', alignItems: 'center' },
+  hdButton: {
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    borderColor: 'rgba(255, 255, 255, 0.36)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 22,
+  },
+  hdLabel: { fontSize: 14, color: '#FFFFFF' },
+});
