@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Download, Page } from '@playwright/test';
+import type { CDPSession, Download, Page } from '@playwright/test';
 
 import {
   browserPixels,
@@ -59,6 +59,31 @@ async function openViewerAt(page: Page, index: number) {
   }
   await page.getByTestId(`post-gallery-image-${index}`).click();
   await expect(page.getByTestId('gallery-viewer')).toBeVisible();
+}
+
+/**
+ * Two fingers on the screen, moved in small steps from `from` to `to` apart (their distance,
+ * in CSS pixels) about `centre`, then lifted.
+ */
+async function pinch(
+  touch: CDPSession,
+  centre: { x: number; y: number },
+  from: number,
+  to: number,
+) {
+  const fingers = (apart: number) => [
+    { id: 0, x: centre.x - apart / 2, y: centre.y },
+    { id: 1, x: centre.x + apart / 2, y: centre.y },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  const steps = 10;
+  for (let step = 1; step <= steps; step += 1) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * step) / steps),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test.describe('the full-screen viewer', () => {
@@ -154,5 +179,43 @@ test.describe('the full-screen viewer', () => {
       .click();
     await expect(page.getByText('作者已关闭图片保存功能')).toBeVisible();
     await expect(page.getByTestId('gallery-viewer')).toBeVisible();
+  });
+});
+
+test.describe('the full-screen viewer on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 860 } });
+
+  test('two fingers moved apart zoom the picture about them, and moved together zoom it back', async ({
+    page,
+  }) => {
+    await openPost(page, SAVABLE);
+    await openViewerAt(page, 0);
+    await expect(page.getByTestId('gallery-viewer-picture-0')).toBeVisible();
+    const box = (await page.getByTestId('gallery-viewer-image-0').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await page.context().newCDPSession(page);
+
+    await pinch(touch, centre, 80, 240);
+    // The first pixels of spread only tell a pinch from a touch, so it is less than threefold.
+    await expect.poll(() => scaleOf(page, 0)).toBeGreaterThan(1.5);
+    // The point between the fingers stays between them.
+    const under = await page.getByTestId('gallery-viewer-zoom-0').evaluate((node) => {
+      const matrix = new DOMMatrix(getComputedStyle(node).transform);
+      const area = node.parentElement!.getBoundingClientRect();
+      return {
+        x: (area.width / 2 - matrix.e) / matrix.a,
+        y: (area.height / 2 - matrix.f) / matrix.d,
+      };
+    });
+    expect(under.x).toBeCloseTo(box.width / 2, 0);
+    expect(under.y).toBeCloseTo(box.height / 2, 0);
+    // The pager kept still under the fingers' sideways moves.
+    await expect(
+      page.getByTestId('gallery-viewer').getByTestId('gallery-position-counter'),
+    ).toHaveText('1/3');
+    await screenshot(page, 'post-viewer-pinched');
+
+    await pinch(touch, centre, 240, 60);
+    await expect.poll(() => scaleOf(page, 0)).toBe(1);
   });
 });
