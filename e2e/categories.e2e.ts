@@ -1,7 +1,15 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import type { LoggedRequest } from './site/state';
-import { expect, expectHome, screenshot, test, TestSite, waitForStillScreen } from './support';
+import {
+  expect,
+  expectHome,
+  screenshot,
+  test,
+  TestSite,
+  touchPage,
+  waitForStillScreen,
+} from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -101,34 +109,6 @@ async function openResources(page: Page): Promise<void> {
   await expectHome(page);
   await page.getByRole('tab', { name: '资源' }).click();
   await expect(page.getByRole('tab', { name: '资源', selected: true })).toBeVisible();
-}
-
-/** A phone's browser, and one finger dragged across it in small moves. */
-async function touchPage(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({
-    baseURL,
-    hasTouch: true,
-    isMobile: true,
-    viewport: { width: 412, height: 860 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const drag = async (from: [number, number], to: [number, number]) => {
-    await waitForStillScreen(page);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: from[0], y: from[1] }],
-    });
-    for (let move = 1; move <= 12; move += 1) {
-      const x = from[0] + ((to[0] - from[0]) * move) / 12;
-      const y = from[1] + ((to[1] - from[1]) * move) / 12;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  return { context, page, drag };
 }
 
 test.beforeEach(async ({ request }) => {
@@ -376,7 +356,7 @@ test('a finger swipes between categories, scrolls one, and leaves past the first
   browser,
   baseURL,
 }) => {
-  const { context, page, drag } = await touchPage(browser, baseURL);
+  const { context, page, drag } = await touchPage(browser, baseURL, { settle: true });
   await openResources(page);
   const first = categoryPage(page, 1);
   await expect(cards(first).first()).toBeVisible();

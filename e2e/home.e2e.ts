@@ -1,8 +1,8 @@
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import type { LoggedRequest } from './site/state';
 import { configureFeedAd, serveFeedAdPicture } from './feed-ad';
-import { expect, expectHome, screenshot, test, TestSite } from './support';
+import { expect, expectHome, screenshot, test, TestSite, touchPage } from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -98,33 +98,6 @@ async function mouseSwipe(page: Page, direction: 'next' | 'previous'): Promise<v
   await page.mouse.down();
   for (let move = 1; move <= 10; move += 1) await page.mouse.move(from + move * step, 423);
   await page.mouse.up();
-}
-
-async function touchPage(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({
-    baseURL,
-    hasTouch: true,
-    isMobile: true,
-    viewport: { width: 412, height: 860 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  /** One finger from one point to another in small moves, as a thumb would. */
-  const drag = async (from: [number, number], to: [number, number]) => {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: from[0], y: from[1] }],
-    });
-    for (let move = 1; move <= 12; move += 1) {
-      const x = from[0] + ((to[0] - from[0]) * move) / 12;
-      const y = from[1] + ((to[1] - from[1]) * move) / 12;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  return { context, page, drag };
 }
 
 test.beforeEach(async ({ request }) => {

@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
-import { expect, expectHome, expectShown, screenshot, test, TestSite } from './support';
+import { expect, expectHome, expectShown, screenshot, test, TestSite, touchPage } from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -77,33 +77,6 @@ async function swipeGallery(page: Page, direction: 'next' | 'previous') {
   await page.mouse.down();
   for (let move = 1; move <= 10; move += 1) await page.mouse.move(from + move * step, y + 2);
   await page.mouse.up();
-}
-
-/** A phone's browser, and one finger moved from one point to another in small steps. */
-async function touchPage(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({
-    baseURL,
-    hasTouch: true,
-    isMobile: true,
-    viewport: { width: 412, height: 860 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const drag = async (from: [number, number], to: [number, number]) => {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: from[0], y: from[1] }],
-    });
-    for (let move = 1; move <= 12; move += 1) {
-      const x = from[0] + ((to[0] - from[0]) * move) / 12;
-      const y = from[1] + ((to[1] - from[1]) * move) / 12;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  return { context, page, drag };
 }
 
 /** The gallery pictures of the site asked for over the network, by picture number. */

@@ -3,6 +3,7 @@ import {
   test as base,
   expect,
   type APIRequestContext,
+  type Browser,
   type Locator,
   type Page,
 } from '@playwright/test';
@@ -246,4 +247,40 @@ export async function expectSignedInAs(
       });
     }
   }).toPass({ timeout });
+}
+
+/**
+ * A phone's browser, and one finger dragged across it in small moves, as a thumb would. With
+ * `settle`, each drag waits first for the screen to come to rest: a touch on a list still
+ * gliding belongs to the browser.
+ */
+export async function touchPage(
+  browser: Browser,
+  baseURL: string | undefined,
+  options: { settle?: boolean } = {},
+) {
+  const context = await browser.newContext({
+    baseURL,
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const drag = async (from: [number, number], to: [number, number]) => {
+    if (options.settle) await waitForStillScreen(page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from[0], y: from[1] }],
+    });
+    for (let move = 1; move <= 12; move += 1) {
+      const x = from[0] + ((to[0] - from[0]) * move) / 12;
+      const y = from[1] + ((to[1] - from[1]) * move) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  return { context, page, drag };
 }
