@@ -9,6 +9,7 @@ import {
   TestSite,
   touchPage,
   waitForStillScreen,
+  setTheme,
 } from './support';
 
 type Hooks = {
@@ -46,13 +47,6 @@ function feedRequests(log: LoggedRequest[], categoryId: number, page?: number) {
 async function answerOf(page: Page, entry: LoggedRequest): Promise<FeedPost[]> {
   const reply = await page.request.get(`/wp-json/velora/v1/${entry.path}?${entry.query}`);
   return ((await reply.json()) as { data: FeedPost[] }).data;
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(
-    (target) => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode(target),
-    mode,
-  );
 }
 
 /**

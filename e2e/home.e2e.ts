@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import type { LoggedRequest } from './site/state';
 import { configureFeedAd, serveFeedAdPicture } from './feed-ad';
-import { expect, expectHome, screenshot, test, TestSite, touchPage } from './support';
+import { expect, expectHome, screenshot, test, TestSite, touchPage, setTheme } from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -50,13 +50,6 @@ function cellOrder(area: Locator): Promise<string[]> {
   return area
     .locator('[data-testid^="post-card-"], [data-testid="feed-ad-card"]')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(
-    (target) => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode(target),
-    mode,
-  );
 }
 
 /** The tab's indicator, once it has grown to its full width under the tab. */

@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Download, Page } from '@playwright/test';
 
-import { expect, expectHome, expectShown, screenshot, test, TestSite } from './support';
+import { expect, expectHome, expectShown, screenshot, test, TestSite, setTheme } from './support';
 
 /**
  * Downloads that cost something, on the post page: full-resolution pictures (free, for
@@ -54,13 +54,6 @@ async function signIn(page: Page, [email, password]: readonly [string, string]) 
   await page.evaluate(
     ([name, secret]) => (globalThis as unknown as Hooks).__veloraE2E.login(name!, secret!),
     [email, password],
-  );
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark') {
-  await page.evaluate(
-    (target) => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode(target),
-    mode,
   );
 }
 

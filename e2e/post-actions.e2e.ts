@@ -12,10 +12,9 @@ import {
   pngOf,
   QINGNING,
   SAVABLE,
-  setTheme,
   signIn,
 } from './post-pictures';
-import { expect, expectHome, screenshot, test, TestSite } from './support';
+import { expect, expectHome, screenshot, setTheme, test, TestSite } from './support';
 
 // The site's share base with its end slashes gone, then the post's path.
 const SHARE_LINK = `${APP_CONTENT.links.share_base.replace(/\/+$/, '')}/share/post/${SAVABLE}`;

@@ -1,6 +1,15 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { expect, expectHome, expectShown, screenshot, test, TestSite, touchPage } from './support';
+import {
+  expect,
+  expectHome,
+  expectShown,
+  screenshot,
+  test,
+  TestSite,
+  touchPage,
+  setTheme,
+} from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -31,13 +40,6 @@ async function signIn(page: Page, [email, password]: readonly [string, string]) 
   await page.evaluate(
     ([name, secret]) => (globalThis as unknown as Hooks).__veloraE2E.login(name!, secret!),
     [email, password],
-  );
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark') {
-  await page.evaluate(
-    (target) => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode(target),
-    mode,
   );
 }
 

@@ -27,13 +27,6 @@ export async function signIn(page: Page, [name, secret]: readonly [string, strin
   );
 }
 
-export async function setTheme(page: Page, mode: 'light' | 'dark') {
-  await page.evaluate(
-    (chosen) => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode(chosen),
-    mode,
-  );
-}
-
 /** Opens the post over a freshly loaded home page, the way a tapped card does. */
 export async function openPost(page: Page, id: number) {
   await page.goto('/');

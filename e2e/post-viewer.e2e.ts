@@ -11,10 +11,9 @@ import {
   pngOf,
   QINGNING,
   SAVABLE,
-  setTheme,
   signIn,
 } from './post-pictures';
-import { expect, screenshot, test } from './support';
+import { expect, screenshot, setTheme, test } from './support';
 
 const FIRST_PICTURE = '/__images__/gallery.png';
 

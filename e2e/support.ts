@@ -284,3 +284,16 @@ export async function touchPage(
   };
   return { context, page, drag };
 }
+
+/** The app's theme mode, set through the test build's hook. */
+export async function setTheme(page: Page, mode: 'light' | 'dark' | 'system'): Promise<void> {
+  await page.evaluate(
+    (target) =>
+      (
+        globalThis as unknown as {
+          __veloraE2E: { setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void> };
+        }
+      ).__veloraE2E.setThemeMode(target),
+    mode,
+  );
+}
