@@ -10,6 +10,8 @@ import {
   touchPage,
   waitForStillScreen,
   setTheme,
+  coversShown,
+  mouseSwipe,
 } from './support';
 
 type Hooks = {
@@ -53,36 +55,6 @@ async function answerOf(page: Page, entry: LoggedRequest): Promise<FeedPost[]> {
  * A horizontal mouse drag over the middle of the screen, once the pages are at rest: a drag
  * that catches a page still settling starts from wherever it is.
  */
-async function mouseSwipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
-  await waitForStillScreen(page);
-  const from = direction === 'next' ? 330 : 80;
-  const step = direction === 'next' ? -25 : 25;
-  await page.mouse.move(from, 420);
-  await page.mouse.down();
-  for (let move = 1; move <= 10; move += 1) await page.mouse.move(from + move * step, 423);
-  await page.mouse.up();
-}
-
-/** Cards in view whose cover picture has loaded. */
-function coversShown(area: Locator): Promise<number> {
-  return area.evaluate((element) => {
-    const view = element.getBoundingClientRect();
-    return Array.from(element.querySelectorAll('[data-testid="post-cover-image"]')).filter(
-      (cover) => {
-        const image = cover instanceof HTMLImageElement ? cover : cover.querySelector('img');
-        const box = cover.getBoundingClientRect();
-        return (
-          image !== null &&
-          image.complete &&
-          image.naturalWidth > 0 &&
-          box.bottom > view.top &&
-          box.top < view.bottom
-        );
-      },
-    ).length;
-  });
-}
-
 async function expectCovers(area: Locator): Promise<void> {
   await expect.poll(() => coversShown(area), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
 }
@@ -116,9 +88,9 @@ test('swiping to "资源" shows the categories; a category loads and pages in on
   const site = new TestSite(request);
   await page.goto('/');
   await expectHome(page);
-  await mouseSwipe(page, 'next');
+  await mouseSwipe(page, 'next', { settle: true });
   await expect(page.getByRole('tab', { name: '最新', selected: true })).toBeVisible();
-  await mouseSwipe(page, 'next');
+  await mouseSwipe(page, 'next', { settle: true });
   await expect(page.getByRole('tab', { name: '资源', selected: true })).toBeVisible();
   await expect(resources(page)).toBeInViewport({ ratio: 0.95 });
   // The drag ended over the category's cards: its release opened none of them.
@@ -190,14 +162,14 @@ test('swipes move between categories, and a swipe past the first returns to "最
   await openResources(page);
   await expect(cards(categoryPage(page, 1)).first()).toBeVisible();
 
-  await mouseSwipe(page, 'next');
+  await mouseSwipe(page, 'next', { settle: true });
   await expect(selectedCategory(page, '摄影')).toBeVisible();
   await expect(categoryPage(page, 2)).toBeInViewport({ ratio: 0.95 });
   await expect(cards(categoryPage(page, 2)).first()).toBeVisible();
   // The home tab stayed where it was: the inner pager took the swipe.
   await expect(page.getByRole('tab', { name: '资源', selected: true })).toBeVisible();
 
-  await mouseSwipe(page, 'previous');
+  await mouseSwipe(page, 'previous', { settle: true });
   await expect(selectedCategory(page, '插画')).toBeVisible();
   await expect(categoryPage(page, 1)).toBeInViewport({ ratio: 0.95 });
   // Come back to, a category keeps its posts: it is not asked for again.
@@ -212,7 +184,7 @@ test('swipes move between categories, and a swipe past the first returns to "最
   await expect(categoryPage(page, 1)).toBeInViewport({ ratio: 0.95 });
   await expect(page.getByRole('tab', { name: '资源', selected: true })).toBeVisible();
 
-  await mouseSwipe(page, 'previous');
+  await mouseSwipe(page, 'previous', { settle: true });
   await expect(page.getByRole('tab', { name: '最新', selected: true })).toBeVisible();
   await expect(page.getByTestId('home-page-latest')).toBeInViewport({ ratio: 0.95 });
   await expect(cards(page.getByTestId('home-page-latest')).first()).toBeVisible();

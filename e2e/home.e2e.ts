@@ -2,7 +2,17 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import type { LoggedRequest } from './site/state';
 import { configureFeedAd, serveFeedAdPicture } from './feed-ad';
-import { expect, expectHome, screenshot, test, TestSite, touchPage, setTheme } from './support';
+import {
+  expect,
+  expectHome,
+  screenshot,
+  test,
+  TestSite,
+  touchPage,
+  setTheme,
+  coversShown,
+  mouseSwipe,
+} from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -61,36 +71,6 @@ async function expectIndicatorUnder(page: Page, label: string): Promise<void> {
   const [tabBox, barBox] = [await tab.boundingBox(), await indicator.boundingBox()];
   const centre = (box: { x: number; width: number }) => box.x + box.width / 2;
   expect(Math.abs(centre(tabBox!) - centre(barBox!))).toBeLessThan(1.5);
-}
-
-/** Cards in view whose cover picture has loaded. */
-function coversShown(area: Locator): Promise<number> {
-  return area.evaluate((element) => {
-    const view = element.getBoundingClientRect();
-    return Array.from(element.querySelectorAll('[data-testid="post-cover-image"]')).filter(
-      (cover) => {
-        const image = cover instanceof HTMLImageElement ? cover : cover.querySelector('img');
-        const box = cover.getBoundingClientRect();
-        return (
-          image !== null &&
-          image.complete &&
-          image.naturalWidth > 0 &&
-          box.bottom > view.top &&
-          box.top < view.bottom
-        );
-      },
-    ).length;
-  });
-}
-
-/** A horizontal drag over the pager with the mouse, from right to left (to the next page). */
-async function mouseSwipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
-  const from = direction === 'next' ? 330 : 80;
-  const step = direction === 'next' ? -25 : 25;
-  await page.mouse.move(from, 420);
-  await page.mouse.down();
-  for (let move = 1; move <= 10; move += 1) await page.mouse.move(from + move * step, 423);
-  await page.mouse.up();
 }
 
 test.beforeEach(async ({ request }) => {

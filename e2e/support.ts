@@ -297,3 +297,41 @@ export async function setTheme(page: Page, mode: 'light' | 'dark' | 'system'): P
     mode,
   );
 }
+
+/** Cards in view whose cover picture has loaded. */
+export function coversShown(area: Locator): Promise<number> {
+  return area.evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    return Array.from(element.querySelectorAll('[data-testid="post-cover-image"]')).filter(
+      (cover) => {
+        const image = cover instanceof HTMLImageElement ? cover : cover.querySelector('img');
+        const box = cover.getBoundingClientRect();
+        return (
+          image !== null &&
+          image.complete &&
+          image.naturalWidth > 0 &&
+          box.bottom > view.top &&
+          box.top < view.bottom
+        );
+      },
+    ).length;
+  });
+}
+
+/**
+ * A mouse drag across the middle of the screen towards the next or the previous page. With
+ * `settle`, it waits first for the screen to come to rest.
+ */
+export async function mouseSwipe(
+  page: Page,
+  direction: 'next' | 'previous',
+  options: { settle?: boolean } = {},
+): Promise<void> {
+  if (options.settle) await waitForStillScreen(page);
+  const from = direction === 'next' ? 330 : 80;
+  const step = direction === 'next' ? -25 : 25;
+  await page.mouse.move(from, 420);
+  await page.mouse.down();
+  for (let move = 1; move <= 10; move += 1) await page.mouse.move(from + move * step, 423);
+  await page.mouse.up();
+}
