@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
+  coversShown,
   expect,
   expectHome,
   expectShown,
@@ -68,13 +69,17 @@ test('a cold start shows the logo for at least two seconds, then the shell', asy
 });
 
 /** Configures the site's splash picture; the bootstrap of the next start carries it. */
-async function configureSplash(request: APIRequestContext, baseURL: string | undefined) {
+async function configureSplash(
+  request: APIRequestContext,
+  baseURL: string | undefined,
+  duration = 5,
+) {
   await request.post('/__test__/splash', {
     data: {
       enabled: true,
       image_url: `${baseURL}/__test__/splash-image.svg`,
       action_url: '',
-      duration: 5,
+      duration,
       label: '广告',
     },
   });
@@ -118,6 +123,56 @@ test('a configured splash image ends by itself when its countdown runs out', asy
   // The session would give up waiting ten seconds after the countdown's five.
   await expectLocation(page, '/app', 15_000);
   await expect(page.getByTestId('app-shell')).toBeVisible();
+});
+
+test('the home feed is drawn under the splash: its covers are there in the frame it ends', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  // The longest countdown the site may configure, so the feed has time to come under it.
+  await configureSplash(request, baseURL, 10);
+  // What the reader sees in the first frame at the shell's address.
+  await page.addInitScript(() => {
+    const look = () => {
+      if (location.pathname !== '/app') {
+        requestAnimationFrame(look);
+        return;
+      }
+      const area = document.querySelector('[data-testid="home-page-recommended"]');
+      const covers = area
+        ? Array.from(area.querySelectorAll('[data-testid="post-cover-image"]'))
+        : [];
+      (window as unknown as { __coversAtShell: number }).__coversAtShell = covers.filter(
+        (cover) => {
+          const image = cover instanceof HTMLImageElement ? cover : cover.querySelector('img');
+          const box = cover.getBoundingClientRect();
+          return (
+            image !== null &&
+            image.complete &&
+            image.naturalWidth > 0 &&
+            image.checkVisibility({ visibilityProperty: true }) &&
+            box.top < innerHeight
+          );
+        },
+      ).length;
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  const skip = page.getByRole('button', { name: /^广告 · 跳过 \d+$/ });
+  await expect(skip).toBeVisible({ timeout: 15_000 });
+  // Nobody can see what the splash covers: the test waits for the feed drawn under it,
+  // then ends the splash and looks at what the reader is shown.
+  const recommended = page.getByTestId('home-page-recommended');
+  await expect.poll(() => coversShown(recommended), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  await expect(page.getByTestId('configured-splash')).toBeVisible();
+  await skip.click();
+  await expectHome(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { __coversAtShell?: number }).__coversAtShell),
+  ).toBeGreaterThanOrEqual(3);
+  await screenshot(page, 'frame-shell-after-splash');
 });
 
 test('a share link opened cold shows the splash, then the post', async ({ page }) => {

@@ -74,14 +74,19 @@ function build(out: string, port: number): void {
  */
 function watchFrames(area: string, count: number): string {
   return `(() => {
-    const marks = { splashEnd: -1, painted: -1, covers: [] };
+    const marks = { splashEnd: -1, ready: -1, painted: -1, covers: [] };
     window.__feedMarks = marks;
-    const covers = () => {
+    const covers = (seen) => {
       const root = document.querySelector(${JSON.stringify(area)});
       if (!root) return [];
       const loaded = [];
       for (const image of root.querySelectorAll('img')) {
-        if (image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().width >= 100) {
+        if (
+          image.complete &&
+          image.naturalWidth > 0 &&
+          image.getBoundingClientRect().width >= 100 &&
+          (!seen || image.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        ) {
           loaded.push(image.currentSrc || image.src);
         }
       }
@@ -89,7 +94,9 @@ function watchFrames(area: string, count: number): string {
     };
     const frame = (time) => {
       if (marks.splashEnd < 0 && location.pathname === '/app') marks.splashEnd = time;
-      const painted = marks.painted < 0 ? covers() : [];
+      // Drawn out of sight (under the splash) first, perhaps: that is when it was ready.
+      if (marks.ready < 0 && covers(false).length >= ${count}) marks.ready = time;
+      const painted = covers(true);
       if (painted.length >= ${count}) {
         marks.painted = time;
         marks.covers = painted;
@@ -103,6 +110,9 @@ function watchFrames(area: string, count: number): string {
 
 interface Marks {
   splashEnd: number;
+  /** The first frame with the covers drawn, seen or not (the shell is prepared under the splash). */
+  ready: number;
+  /** The first frame with the covers on the screen. */
   painted: number;
   /** The addresses of the covers counted in the frame that completed the first page. */
   covers: string[];
@@ -112,6 +122,8 @@ interface Marks {
 interface FirstPageRun {
   ms: number;
   covers: string[];
+  /** For the app: how long after the end of the splash the cards were drawn (out of sight). */
+  readyMs?: number;
 }
 
 async function marksOf(page: Page): Promise<Marks> {
@@ -152,7 +164,11 @@ async function appFirstPage(browser: Browser, origin: string): Promise<FirstPage
     await page.goto(`${origin}/`);
     const marks = await marksOf(page);
     if (marks.splashEnd < 0) throw new Error('The app never reached "/app".');
-    return { ms: marks.painted - marks.splashEnd, covers: marks.covers };
+    return {
+      ms: marks.painted - marks.splashEnd,
+      covers: marks.covers,
+      readyMs: marks.ready - marks.splashEnd,
+    };
   } finally {
     await context.close();
   }
@@ -198,6 +214,7 @@ function sameCovers(app: string[], baseline: string[]): boolean {
 
 async function firstPage(browser: Browser, origin: string, state: SiteState) {
   const app: number[] = [];
+  const ready: number[] = [];
   const baseline: number[] = [];
   // One of each in turn, so drift in the machine's load hits both sides alike.
   for (let run = 0; run < RUNS; run += 1) {
@@ -210,9 +227,10 @@ async function firstPage(browser: Browser, origin: string, state: SiteState) {
       );
     }
     app.push(appRun.ms);
+    ready.push(appRun.readyMs ?? appRun.ms);
     baseline.push(baselineRun.ms);
   }
-  return { app, baseline };
+  return { app, ready, baseline };
 }
 
 interface ScrollResult {
@@ -356,7 +374,7 @@ const shareOver = (frames: number[], limit: number) =>
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 function report(
-  first: { app: number[]; baseline: number[] },
+  first: { app: number[]; ready: number[]; baseline: number[] },
   scroll: ScrollResult,
   floor: number[],
 ): void {
@@ -369,6 +387,7 @@ function report(
   const lines = [
     `(a) First ${FIRST_PAGE} cards painted with their covers (median of ${RUNS}, window ${TALL.width}×${TALL.height})`,
     `    app, from the end of the splash: ${ms(app)}   runs: ${first.app.map(ms).join(', ')}`,
+    `    drawn out of sight under the splash, against its end: ${ms(median(first.ready))}   runs: ${first.ready.map(ms).join(', ')}`,
     `    hand-written page, from its script: ${ms(baseline)}   runs: ${first.baseline.map(ms).join(', ')}`,
     `    ratio: ${ratio.toFixed(2)}×   aim: at most ${AIM_RATIO}×, ${met(ratio <= AIM_RATIO)}`,
     `(b) Scrolling ${LARGE_CATALOGUE} posts to the end (window ${PHONE.width}×${PHONE.height}, ${scroll.pages} pages in ${scroll.seconds.toFixed(1)} s)`,

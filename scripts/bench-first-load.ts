@@ -1,5 +1,7 @@
 /**
- * What a cold load of "/app" fetches before the shell shows: every response the browser
+ * What a cold load of "/app" fetches before the shell is drawn (under the splash, which
+ * hides it until start-up ends), and what it asks for after that while the splash is still
+ * up (the home feed, so that it is ready when the shell comes up): every response the browser
  * receives (HTML, scripts, fonts, wasm, pictures, API replies), each counted raw and as a
  * host would send it gzip-compressed (zlib's default level; pictures and other compressed
  * formats as they are). KB are thousands of bytes.
@@ -50,7 +52,16 @@ function build(out: string, port: number): void {
   if (result.status !== 0) throw new Error('The web build failed.');
 }
 
-async function measure(port: number): Promise<{ items: Item[]; shellMs: number }> {
+interface Measure {
+  /** What came before the shell was first drawn. */
+  items: Item[];
+  shellMs: number;
+  /** When the shell came on the screen, and what was asked for between the two. */
+  seenMs: number;
+  underSplash: Item[];
+}
+
+async function measure(port: number): Promise<Measure> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -63,15 +74,18 @@ async function measure(port: number): Promise<{ items: Item[]; shellMs: number }
       timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
-    // The moment the shell's home tab is first laid out, taken in the page at the frame that
-    // paints it: a poll from outside would see it late and count what came meanwhile.
+    // The moments the shell's home tab is first laid out (perhaps out of sight, under the
+    // splash) and first seen, taken in the page at the frames that paint them: a poll from
+    // outside would see them late and count what came meanwhile.
     await page.addInitScript(`
       (() => {
         const look = () => {
           const tab = [...document.querySelectorAll('[role="tab"]')].find(
             (element) => element.textContent.includes('首页') && element.getClientRects().length > 0,
           );
-          if (tab) window.__shellPaintedAt = performance.timeOrigin + performance.now();
+          const now = performance.timeOrigin + performance.now();
+          if (tab && window.__shellDrawnAt === undefined) window.__shellDrawnAt = now;
+          if (tab && tab.checkVisibility({ visibilityProperty: true })) window.__shellSeenAt = now;
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -85,20 +99,24 @@ async function measure(port: number): Promise<{ items: Item[]; shellMs: number }
     await page
       .getByRole('tab', { name: '首页' })
       .waitFor({ state: 'visible', timeout: SHELL_TIMEOUT_MS });
-    const paintedAt = await page.waitForFunction(
-      () => (window as unknown as { __shellPaintedAt?: number }).__shellPaintedAt,
-    );
-    const shellAt = (await paintedAt.jsonValue()) as number;
-    const shellMs = Math.round(shellAt - started);
-    const beforeShell = requests.filter((request) => request.timing().startTime < shellAt);
+    const moments = await page.waitForFunction(() => {
+      const marks = window as unknown as { __shellDrawnAt?: number; __shellSeenAt?: number };
+      return marks.__shellSeenAt && { drawn: marks.__shellDrawnAt!, seen: marks.__shellSeenAt };
+    });
+    const { drawn, seen } = (await moments.jsonValue()) as { drawn: number; seen: number };
+    const shellMs = Math.round(drawn - started);
+    const seenMs = Math.round(seen - started);
 
     const items: Item[] = [];
-    for (const request of beforeShell) {
+    const underSplash: Item[] = [];
+    for (const request of requests) {
+      const startTime = request.timing().startTime;
+      if (startTime >= seen) continue;
       const response = await request.response();
       if (!response) continue;
       const body = await response.body().catch(() => Buffer.alloc(0));
       const contentType = (await response.headerValue('content-type')) ?? '';
-      items.push({
+      (startTime < drawn ? items : underSplash).push({
         url: request.url(),
         type: request.resourceType(),
         contentType,
@@ -107,7 +125,7 @@ async function measure(port: number): Promise<{ items: Item[]; shellMs: number }
       });
     }
     await context.close();
-    return { items, shellMs };
+    return { items, shellMs, seenMs, underSplash };
   } finally {
     await browser.close();
   }
@@ -115,7 +133,7 @@ async function measure(port: number): Promise<{ items: Item[]; shellMs: number }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
-function report(items: Item[], shellMs: number, port: number): void {
+function report({ items, shellMs, seenMs, underSplash }: Measure, port: number): void {
   const raw = items.reduce((sum, item) => sum + item.raw, 0);
   const gzip = items.reduce((sum, item) => sum + item.gzip, 0);
   const byType = new Map<string, { count: number; gzip: number }>();
@@ -126,11 +144,12 @@ function report(items: Item[], shellMs: number, port: number): void {
     byType.set(item.type, entry);
   }
   const lines = [
-    'First load of /app, cold cache, until the shell shows',
+    'First load of /app, cold cache, until the shell is drawn',
     `  responses:   ${items.length}`,
     `  transferred: ${kb(gzip)} gzip (${kb(raw)} uncompressed)`,
     `  aim:         under ${kb(AIM_BYTES)} gzip, ${gzip < AIM_BYTES ? 'met' : 'NOT met'}`,
-    `  shell shown after ${shellMs} ms (loopback; for orientation only)`,
+    `  shell drawn after ${shellMs} ms, under the splash until ${seenMs} ms (loopback; for orientation only)`,
+    `  asked for after the shell was drawn, while the splash was up (the home feed): ${underSplash.length} responses, ${kb(underSplash.reduce((sum, item) => sum + item.gzip, 0))} gzip`,
     '  by kind:',
     ...[...byType]
       .sort((a, b) => b[1].gzip - a[1].gzip)
@@ -167,8 +186,7 @@ async function main() {
       build(root, port);
     }
     server = startTestSite({ port, webRoot: root }).server;
-    const { items, shellMs } = await measure(port);
-    report(items, shellMs, port);
+    report(await measure(port), port);
   } finally {
     await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
     if (!given) rmSync(root, { recursive: true, force: true });

@@ -10,6 +10,7 @@ class FakeSession extends Observable implements RouterSession {
   currentUser: { id: number; requiresEmailBinding: boolean } | null = null;
   emailBindingCanSkip = false;
   emailBindingSkipped = false;
+  bootstrap: object | null = null;
 
   change(values: Partial<FakeSession>): void {
     Object.assign(this, values);
@@ -351,5 +352,55 @@ describe('the back action of a page with nothing under it', () => {
     session.emailBindingSkipped = true;
     expect(router.backToShell()).toBe(true);
     expect(router.top?.location).toBe('/posts/4');
+  });
+});
+
+describe('the shell prepared under the splash', () => {
+  const described = { name: '澄岚港' };
+
+  it('comes once the site has described itself, and the stack takes it over', () => {
+    const { router, session } = routerWith({ status: 'initializing' });
+    router.go('/');
+    expect(router.ahead).toBeNull();
+    let notices = 0;
+    router.addListener(() => (notices += 1));
+
+    session.change({ bootstrap: described, currentUser: member });
+    const ahead = router.ahead;
+    expect(ahead?.location).toBe('/app');
+    expect(ahead?.content).toMatchObject({ spec: { page: 'AppShell', args: { userId: 7 } } });
+    expect(notices).toBe(1);
+    session.change({});
+    expect(router.ahead).toBe(ahead);
+    expect(notices).toBe(1);
+
+    session.change({ status: 'ready' });
+    expect(router.stack).toEqual([ahead]);
+    expect(router.ahead).toBeNull();
+  });
+
+  it.each<[string, SessionState, string]>([
+    ['a shared link', {}, '/share/post/4'],
+    ['a binding that must be done', { currentUser: mustBind }, '/'],
+    ['a restriction', { restrictionMessage: '不可用' }, '/'],
+  ])('is not made when start-up leads to %s', (_name, state, location) => {
+    const { router, session } = routerWith({ status: 'initializing', ...state });
+    router.go(location);
+    session.change({ bootstrap: described });
+    expect(router.ahead).toBeNull();
+  });
+
+  it('goes when start-up ends elsewhere, and is made anew for another user', () => {
+    const { router, session } = routerWith({ status: 'initializing' });
+    router.go('/');
+    session.change({ bootstrap: described, currentUser: member });
+    const first = router.ahead;
+    session.change({ currentUser: { id: 9, requiresEmailBinding: false } });
+    expect(router.ahead).not.toBe(first);
+    expect(router.ahead?.content).toMatchObject({ spec: { args: { userId: 9 } } });
+
+    session.change({ currentUser: mustBind, status: 'ready' });
+    expect(router.top?.location).toBe('/account/email');
+    expect(router.ahead).toBeNull();
   });
 });

@@ -37,6 +37,8 @@ export interface RouterSession {
   readonly currentUser: { readonly id: number; readonly requiresEmailBinding: boolean } | null;
   readonly emailBindingCanSkip: boolean;
   readonly emailBindingSkipped: boolean;
+  /** The site's description of itself, once read; start-up has it before it ends. */
+  readonly bootstrap: object | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -75,6 +77,7 @@ export class AppRouter extends Observable {
   private readonly _session: RouterSession;
   private readonly _destination: (address: string) => string | null;
   private _items: StackItem[] = [];
+  private _ahead: PageEntry | null = null;
   private _nextKey = 1;
   private _pendingShareLocation: string | null = null;
   private _wasSignedIn: boolean;
@@ -95,6 +98,16 @@ export class AppRouter extends Observable {
 
   get top(): PageEntry | null {
     return this._items.at(-1)?.entry ?? null;
+  }
+
+  /**
+   * The shell, drawn out of sight under the splash once the site has described itself, so
+   * that its first feed is on the screen when the splash ends: the stack takes this entry
+   * over when start-up leads to it. None when start-up leads anywhere else (a shared link,
+   * a binding that must be done, a restriction).
+   */
+  get ahead(): PageEntry | null {
+    return this._ahead;
   }
 
   get pendingShareLocation(): string | null {
@@ -256,6 +269,7 @@ export class AppRouter extends Observable {
     }
     const resolution = this.resolve(top.location, top.extra);
     if (resolution.location !== top.location) this.go(resolution.location);
+    else if (this._prepareAhead()) this.notifyListeners();
   }
 
   override dispose(): void {
@@ -273,11 +287,45 @@ export class AppRouter extends Observable {
     if (resolution.location !== routed.entry.location) this.go(resolution.location);
   }
 
+  /** Whether the shell under the splash came or went. */
+  private _prepareAhead(): boolean {
+    const before = this._ahead;
+    const session = this._session;
+    const top = this.top;
+    const splash =
+      this._items.length === 1 && top?.content.kind === 'route' && top.location === '/';
+    const leadsToShell =
+      splash &&
+      session.status !== 'ready' &&
+      session.bootstrap !== null &&
+      session.restrictionMessage === null &&
+      this._pendingShareLocation === null &&
+      !(session.currentUser?.requiresEmailBinding ?? false);
+    if (!leadsToShell) {
+      this._ahead = null;
+    } else {
+      const { content } = this._match(parseLocation(SHELL_LOCATION), undefined);
+      if (before === null || !sameContent(before.content, content)) {
+        this._ahead = this._entry({ location: SHELL_LOCATION, content }, undefined);
+      }
+    }
+    return this._ahead !== before;
+  }
+
   private _replaceStack(resolution: Resolution, extra: unknown): void {
-    const entry = this._entry(resolution, extra);
+    // Start-up reaching the shell takes over the one drawn under the splash.
+    const ahead = this._ahead;
+    const entry =
+      ahead !== null &&
+      extra === undefined &&
+      resolution.location === ahead.location &&
+      sameContent(resolution.content, ahead.content)
+        ? ahead
+        : this._entry(resolution, extra);
     const removed = this._items;
     this._items = [{ entry, settle: () => {} }];
     for (const item of removed) item.settle(undefined);
+    this._prepareAhead();
     this.onStackChange?.({ kind: 'replace', entry });
     this.notifyListeners();
   }
@@ -333,6 +381,16 @@ export class AppRouter extends Observable {
       emailBindingCanSkip: this._session.emailBindingCanSkip,
     };
   }
+}
+
+/** The same page with the same arguments (arguments are plain data). */
+function sameContent(a: PageContent, b: PageContent): boolean {
+  return (
+    a.kind === 'route' &&
+    b.kind === 'route' &&
+    a.spec.page === b.spec.page &&
+    JSON.stringify(a.spec.args) === JSON.stringify(b.spec.args)
+  );
 }
 
 export function createAppRouter(session: RouterSession): AppRouter {

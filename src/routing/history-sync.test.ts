@@ -13,6 +13,7 @@ class FakeSession extends Observable implements RouterSession {
   currentUser: { id: number; requiresEmailBinding: boolean } | null = null;
   emailBindingCanSkip = false;
   emailBindingSkipped = false;
+  bootstrap: object | null = null;
 
   change(values: Partial<FakeSession>): void {
     Object.assign(this, values);

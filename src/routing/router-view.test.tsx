@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,18 +14,24 @@ import type { OverlayPresenter } from '@/ui/core/view-context';
 
 import { AppRouter, type RouterSession } from './app-router';
 import type { PageProps } from './page-props';
+import { usePageShown } from './page-shown';
 import { route } from './route-table';
 import { RouterView } from './router-view';
 
 class FakeSession extends Observable implements RouterSession {
   restrictionMessage: string | null = null;
-  status = 'ready' as const;
+  status: 'initializing' | 'ready' = 'ready';
   currentUser: { id: number; requiresEmailBinding: boolean } | null = null;
   emailBindingCanSkip = false;
   emailBindingSkipped = false;
+  bootstrap: object | null = null;
 
   signIn(id: number): void {
-    this.currentUser = { id, requiresEmailBinding: false };
+    this.change({ currentUser: { id, requiresEmailBinding: false } });
+  }
+
+  change(values: Partial<FakeSession>): void {
+    Object.assign(this, values);
     act(() => this.notifyListeners());
   }
 }
@@ -47,15 +54,27 @@ function TalkingPage({ entry }: PageProps) {
   );
 }
 
+let shellMounts = 0;
+
+/** The shell's stand-in for start-up: counts its mounts and tells whether it was shown. */
+function CountedShell() {
+  const [mount] = useState(() => (shellMounts += 1));
+  return <Text>{`壳 ${mount} ${usePageShown() ? '已显示' : '未显示'}`}</Text>;
+}
+
 const ROUTES = [
   route('/app', { name: 'AppShell', component: TalkingPage }),
   route('/b', { name: 'OtherPage', component: TalkingPage }),
 ];
 
-function renderRouter() {
+function renderRouter(
+  routes = ROUTES,
+  start: { location: string; session?: Partial<FakeSession> } = { location: '/app' },
+) {
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
   const session = new FakeSession();
-  const router = new AppRouter(session, { routes: ROUTES });
+  Object.assign(session, start.session);
+  const router = new AppRouter(session, { routes });
   const overlays = new OverlayController();
   const services = { session } as unknown as AppServices;
   render(
@@ -75,7 +94,7 @@ function renderRouter() {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  act(() => router.go('/app'));
+  act(() => router.go(start.location));
   return { router, session, overlays };
 }
 
@@ -132,5 +151,29 @@ describe('snack bars in the page stack', () => {
     act(() => router.pop());
     say('/app');
     expect(snackBarBottom()).toBe(55);
+  });
+});
+
+describe('the shell prepared under the splash', () => {
+  it('is drawn once the site is described and comes up as the same page, told when shown', () => {
+    shellMounts = 0;
+    const routes = [
+      route('/', { name: 'SplashScreen', component: () => <Text>启动页</Text> }),
+      route('/app', { name: 'AppShell', component: CountedShell }),
+    ];
+    const { session } = renderRouter(routes, {
+      location: '/',
+      session: { status: 'initializing' },
+    });
+    expect(screen.queryByText(/壳/)).toBeNull();
+
+    session.change({ bootstrap: {} });
+    expect(screen.getByText('壳 1 未显示', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('启动页')).toBeOnTheScreen();
+
+    session.change({ status: 'ready' });
+    expect(screen.getByText('壳 1 已显示')).toBeOnTheScreen();
+    expect(screen.queryByText('启动页')).toBeNull();
+    expect(shellMounts).toBe(1);
   });
 });

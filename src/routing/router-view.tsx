@@ -11,6 +11,7 @@ import { NotFoundPage, RouterErrorPage } from '@/ui/frame/router-fallback-pages'
 
 import type { AppRouter, PageEntry } from './app-router';
 import { pageComponent, preloadPage } from './page-registry';
+import { PageShownContext } from './page-shown';
 import { RouteScope, RouteScopeContext } from './route-scope';
 
 function Loading() {
@@ -39,6 +40,8 @@ function PageHost({ router, overlays, entry, isTop }: PageHostProps) {
   useLayoutEffect(() => {
     if (isTop) overlays.showPage(pageOverlays);
   }, [overlays, pageOverlays, isTop]);
+  const [shown, setShown] = useState(isTop);
+  if (isTop && !shown) setShown(true);
   const close = (result?: unknown) => router.close(entry.key, result);
   const content = entry.content;
   const props = { args: content.kind === 'route' ? content.spec.args : {}, entry, close };
@@ -56,7 +59,9 @@ function PageHost({ router, overlays, entry, isTop }: PageHostProps) {
     <RouteScopeContext.Provider value={scope}>
       <FrameContext.Provider value={pageFrame}>
         <PageOverlaysContext.Provider value={pageOverlays}>
-          <Suspense fallback={<Loading />}>{page}</Suspense>
+          <PageShownContext.Provider value={shown}>
+            <Suspense fallback={<Loading />}>{page}</Suspense>
+          </PageShownContext.Provider>
         </PageOverlaysContext.Provider>
       </FrameContext.Provider>
     </RouteScopeContext.Provider>
@@ -81,16 +86,22 @@ export function RouterView({
   const theme = useTheme();
   const stack = router.stack;
   const userId = session.currentUser?.id ?? 0;
+  // The shell prepared under the splash comes first, so that it keeps its place (and its
+  // state) when the stack takes it over.
+  const entries = router.ahead ? [router.ahead, ...stack] : stack;
   return (
     <View style={[styles.stack, { backgroundColor: theme.colors.background }]}>
-      {stack.map((entry, index) => {
-        const isTop = index === stack.length - 1;
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
         // The shell and the view models above it start afresh for every signed-in user.
         const isShell = entry.content.kind === 'route' && entry.content.spec.page === 'AppShell';
         return (
           <View
             key={isShell ? `${entry.key}:${userId}` : entry.key}
-            style={[StyleSheet.absoluteFill, !isTop && styles.hidden]}
+            style={[
+              StyleSheet.absoluteFill,
+              !isTop && (entry === router.ahead ? styles.ahead : styles.hidden),
+            ]}
             pointerEvents={isTop ? 'auto' : 'none'}
             aria-hidden={!isTop}
           >
@@ -108,5 +119,8 @@ const styles = StyleSheet.create({
   // page below keeps its layout and is only not drawn: back on top, its lists are where
   // the reader left them.
   hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
+  // The shell under the splash is laid out and drawn, only not seen, so that its lists have
+  // their cells and its pictures are decoded when it comes up.
+  ahead: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -15,6 +15,7 @@ import { useServices } from '@/state/services';
 import { ApiException } from '@/data/services/api-client';
 import { asText } from '@/domain/models/json';
 import type { PageProps } from '@/routing/page-props';
+import { usePageShown } from '@/routing/page-shown';
 import { useRouteScope } from '@/routing/route-scope';
 import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
 import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
@@ -114,6 +115,8 @@ export function AppShell({ args }: PageProps) {
   const scope = useRouteScope();
   const onBarLayout = useBottomBarLayout();
   const home = useHomeScreen();
+  // Prepared under the splash, the shell says nothing until it comes up.
+  const shown = usePageShown();
   const notifications = useListenable(
     scope.get(
       'notifications',
@@ -170,7 +173,7 @@ export function AppShell({ args }: PageProps) {
   // The server ended the sign-in: tell the user once per notice.
   const notice = session.sessionNotice;
   useEffect(() => {
-    if (!notice || notice.id === lastNoticeId.current) return;
+    if (!shown || !notice || notice.id === lastNoticeId.current) return;
     lastNoticeId.current = notice.id;
     const frame = requestAnimationFrame(() => {
       if (!context.mounted()) return;
@@ -181,15 +184,16 @@ export function AppShell({ args }: PageProps) {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [notice, context, services]);
+  }, [shown, notice, context, services]);
 
-  // Once per shell, after its first frame: a newer build the site offers.
+  // Once per shell, after its first frame on the screen: a newer build the site offers.
   useEffect(() => {
+    if (!shown) return;
     const frame = requestAnimationFrame(() => void checkForUpdateAutomatically(context));
     return () => cancelAnimationFrame(frame);
     // The shell checks once; a new shell (a new user) checks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [shown]);
 
   const signedIn = session.currentUser !== null;
   const profileFromTop = index === 4 && signedIn;
@@ -210,7 +214,7 @@ export function AppShell({ args }: PageProps) {
 
   return (
     <View style={[styles.shell, profileFromTop && styles.shellUnderProfile]} testID="app-shell">
-      <StatusBar style={lightIcons ? 'light' : 'dark'} />
+      {shown && <StatusBar style={lightIcons ? 'light' : 'dark'} />}
       <View style={styles.slots}>
         {slot(
           0,
