@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
+  countCovers,
   coversShown,
   expect,
   expectHome,
@@ -133,31 +134,16 @@ test('the home feed is drawn under the splash: its covers are there in the frame
   // The longest countdown the site may configure, so the feed has time to come under it.
   await configureSplash(request, baseURL, 10);
   // What the reader sees in the first frame at the shell's address.
-  await page.addInitScript(() => {
-    const look = () => {
-      if (location.pathname !== '/app') {
-        requestAnimationFrame(look);
-        return;
-      }
-      const area = document.querySelector('[data-testid="home-page-recommended"]');
-      const covers = area
-        ? Array.from(area.querySelectorAll('[data-testid="post-cover-image"]'))
-        : [];
-      (window as unknown as { __coversAtShell: number }).__coversAtShell = covers.filter(
-        (cover) => {
-          const image = cover instanceof HTMLImageElement ? cover : cover.querySelector('img');
-          const box = cover.getBoundingClientRect();
-          return (
-            image !== null &&
-            image.complete &&
-            image.naturalWidth > 0 &&
-            image.checkVisibility({ visibilityProperty: true }) &&
-            box.top < innerHeight
-          );
-        },
-      ).length;
-    };
-    requestAnimationFrame(look);
+  await page.addInitScript({
+    content: `(() => {
+      const countCovers = ${countCovers.toString()};
+      const look = () => {
+        if (location.pathname !== '/app') return requestAnimationFrame(look);
+        const area = document.querySelector('[data-testid="home-page-recommended"]');
+        window.__coversAtShell = area ? countCovers(area, true) : 0;
+      };
+      requestAnimationFrame(look);
+    })();`,
   });
   await page.goto('/');
   const skip = page.getByRole('button', { name: /^广告 · 跳过 \d+$/ });

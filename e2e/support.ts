@@ -298,24 +298,30 @@ export async function setTheme(page: Page, mode: 'light' | 'dark' | 'system'): P
   );
 }
 
+/**
+ * Cards in view of `area` whose cover picture has loaded; with `seen`, only those the reader
+ * can see (not under a page drawn over them). Self-contained, so that it also runs in the
+ * page as it stands (`countCovers.toString()`).
+ */
+export function countCovers(area: Element, seen = false): number {
+  const view = area.getBoundingClientRect();
+  return Array.from(area.querySelectorAll('[data-testid="post-cover-image"]')).filter((cover) => {
+    const image = cover instanceof HTMLImageElement ? cover : cover.querySelector('img');
+    const box = cover.getBoundingClientRect();
+    return (
+      image !== null &&
+      image.complete &&
+      image.naturalWidth > 0 &&
+      box.bottom > view.top &&
+      box.top < view.bottom &&
+      (!seen || image.checkVisibility({ visibilityProperty: true }))
+    );
+  }).length;
+}
+
 /** Cards in view whose cover picture has loaded. */
 export function coversShown(area: Locator): Promise<number> {
-  return area.evaluate((element) => {
-    const view = element.getBoundingClientRect();
-    return Array.from(element.querySelectorAll('[data-testid="post-cover-image"]')).filter(
-      (cover) => {
-        const image = cover instanceof HTMLImageElement ? cover : cover.querySelector('img');
-        const box = cover.getBoundingClientRect();
-        return (
-          image !== null &&
-          image.complete &&
-          image.naturalWidth > 0 &&
-          box.bottom > view.top &&
-          box.top < view.bottom
-        );
-      },
-    ).length;
-  });
+  return area.evaluate(countCovers);
 }
 
 /**
