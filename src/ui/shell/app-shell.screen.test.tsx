@@ -13,7 +13,8 @@ import { AppShell } from './app-shell';
 
 jest.mock('@/ui/core/app-update-prompt', () => ({ checkForUpdateAutomatically: jest.fn() }));
 // The home tab has tests of its own; here its slot only needs to say it is the one shown.
-jest.mock('@/ui/home/home-screen', () => {
+// The module it comes through brings every content page, too heavy to load here for nothing.
+jest.mock('@/ui/content-pages', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomeScreen: () => <Text>首页频道</Text> };
 });
