@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AuthMethods } from '@/data/repositories/auth-repository';
 import { CurrentUser } from '@/domain/models/current-user';
 import { SiteBootstrap } from '@/domain/models/site-bootstrap';
+import { PageShownContext } from '@/routing/page-shown';
 import { SessionNotice } from '@/state/app-session-controller';
 import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
 import { Observable } from '@/core/observable';
@@ -44,8 +46,24 @@ class FakeSession extends Observable {
 const pass = (milliseconds: number) => act(() => jest.advanceTimersByTimeAsync(milliseconds));
 const nextFrame = () => pass(16);
 
+let reveal = () => {};
+
+/** The shell drawn out of sight (under the splash) until `reveal` brings it up. */
+function UnderSplash({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    reveal = () => setShown(true);
+  }, []);
+  return <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>;
+}
+
 async function renderShell(
-  options: { initialSlot?: number; user?: CurrentUser | null; unreadCounts?: number[] } = {},
+  options: {
+    initialSlot?: number;
+    user?: CurrentUser | null;
+    unreadCounts?: number[];
+    underSplash?: boolean;
+  } = {},
 ) {
   const session = new FakeSession();
   session.currentUser = options.user ?? null;
@@ -53,8 +71,9 @@ async function renderShell(
   const fetchPage = jest.fn(async () => ({ unreadCount: counts.shift() ?? 0 }));
   const args = { initialSlot: options.initialSlot ?? 0 };
   const location = args.initialSlot === 4 ? '/app?tab=profile' : '/app';
+  const shell = <AppShell {...routedPageProps(location, 'AppShell', args)} />;
   const { navigator, overlays } = await renderScreen(
-    <AppShell {...routedPageProps(location, 'AppShell', args)} />,
+    options.underSplash ? <UnderSplash>{shell}</UnderSplash> : shell,
     {
       session,
       services: {
@@ -227,4 +246,18 @@ it('offers an update once per shell, however often it is drawn again', async () 
     await nextFrame();
   }
   expect(checkForUpdateAutomatically).toHaveBeenCalledTimes(1);
+});
+
+it('drawn under the splash, offers an update and tells a notice only once it comes up', async () => {
+  const { session } = await renderShell({ user: MEMBER, underSplash: true });
+  session.update({ sessionNotice: NOTICE });
+  await nextFrame();
+  await nextFrame();
+  expect(checkForUpdateAutomatically).not.toHaveBeenCalled();
+  expect(screen.queryByText('登录状态变更')).toBeNull();
+
+  act(() => reveal());
+  await nextFrame();
+  expect(checkForUpdateAutomatically).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('账号已在其他设备登录')).toBeOnTheScreen();
 });
