@@ -1,6 +1,7 @@
 import type { PostsRepository } from '@/data/repositories/posts-repository';
 import type { SocialRepository } from '@/data/repositories/social-repository';
 import { ApiException } from '@/data/services/api-client';
+import { unseen } from '@/core/unseen';
 import type { PostSummary } from '@/domain/models/post';
 import type { AppSessionController } from '@/state/app-session-controller';
 import { LikeablePostListViewModel } from '@/ui/core/likeable-post-list-view-model';
@@ -147,13 +148,7 @@ export class CategoryPostsViewModel extends LikeablePostListViewModel {
       );
       // A load that began meanwhile owns the list, its page and the loading flag.
       if (request !== this._requestCounter) return;
-      const shown = new Set(this._posts.map((post) => post.id));
-      const added = posts.filter((post) => {
-        if (shown.has(post.id)) return false;
-        shown.add(post.id);
-        return true;
-      });
-      this._posts = Object.freeze([...this._posts, ...added]);
+      this._posts = Object.freeze([...this._posts, ...unseen(posts, this._posts)]);
       this._page = page + 1;
       // The end is judged on the server's page, repeats included.
       this._hasMore = posts.length >= PAGE_SIZE;

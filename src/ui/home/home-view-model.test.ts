@@ -242,6 +242,18 @@ describe('loading more', () => {
     expect(Object.isFrozen(model.posts)).toBe(true);
   });
 
+  test('a post the next page holds twice is added once, and the page still counts 20', async () => {
+    const context = setup();
+    const { model, server } = context;
+    await loaded(context, success(posts(1, 20)));
+    const more = model.loadMore();
+    await until(() => server.pending.length === 1);
+    server.answer('posts', success([...posts(21, 19), ...posts(21, 1)]));
+    await more;
+    expect(ids(model)).toEqual(Array.from({ length: 39 }, (_, index) => index + 1));
+    expect(model.hasMore).toBe(true);
+  });
+
   test('after a short first page no further page is asked for', async () => {
     const context = setup();
     await loaded(context, success(posts(1, 19)));

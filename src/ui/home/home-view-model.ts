@@ -7,6 +7,7 @@ import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import { asyncStoragePreferences, type Preferences } from '@/platform/preferences';
 import type { AppSessionController } from '@/state/app-session-controller';
 import { createMicrosecondClock, type MicrosecondClock } from '@/core/microsecond-clock';
+import { unseen } from '@/core/unseen';
 
 import { LikeablePostListViewModel } from '@/ui/core/likeable-post-list-view-model';
 
@@ -183,11 +184,7 @@ export class HomeViewModel extends LikeablePostListViewModel {
     try {
       const fetched = await this._fetchPage(page + 1);
       if (generation !== this._generation) return;
-      const shown = new Set(this._posts.map((post) => post.id));
-      this._posts = Object.freeze([
-        ...this._posts,
-        ...fetched.filter((post) => !shown.has(post.id)),
-      ]);
+      this._posts = Object.freeze([...this._posts, ...unseen(fetched, this._posts)]);
       this._page = page + 1;
       // The server's page decides whether there is more, before repeats are dropped.
       this._hasMore = fetched.length >= PAGE_SIZE;

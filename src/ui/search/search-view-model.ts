@@ -1,6 +1,7 @@
 import type { CategoriesRepository } from '@/data/repositories/categories-repository';
 import type { PostsRepository } from '@/data/repositories/posts-repository';
 import type { SocialRepository } from '@/data/repositories/social-repository';
+import { unseen } from '@/core/unseen';
 import { ApiException } from '@/data/services/api-client';
 import type { ContentCategory, PostSummary } from '@/domain/models/post';
 import type { UserProfile } from '@/domain/models/user-profile';
@@ -339,14 +340,4 @@ export class SearchViewModel extends LikeablePostListViewModel {
       // Nothing to tell the user: the next change writes the whole list again.
     }
   }
-}
-
-/** The entries of `page` whose id is not among `shown`, in the page's order. */
-function unseen<T extends { id: number }>(page: readonly T[], shown: readonly T[]): T[] {
-  const ids = new Set(shown.map((entry) => entry.id));
-  return page.filter((entry) => {
-    if (ids.has(entry.id)) return false;
-    ids.add(entry.id);
-    return true;
-  });
 }
