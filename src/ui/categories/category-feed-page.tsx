@@ -1,19 +1,15 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
 import type { ContentCategory } from '@/domain/models/post';
-import { togglePostLike } from '@/ui/core/post-list-actions';
-import { PostCard } from '@/ui/core/posts/post-card';
-import { PostSliverMasonryGrid, type MasonryScrollInfo } from '@/ui/core/posts/post-masonry-grid';
+import { useFeedScroll, usePullToRefresh } from '@/ui/core/posts/feed-list-hooks';
+import { usePostGridCells } from '@/ui/core/posts/post-grid-cells';
+import { PostSliverMasonryGrid } from '@/ui/core/posts/post-masonry-grid';
 import { makeStyles } from '@/ui/core/theme/make-styles';
-import { useViewContext } from '@/ui/core/use-view-context';
 
 import type { CategoryPostsViewModel } from './category-posts-view-model';
-
-/** Closer than this to the end of the list, the next page is asked for. */
-export const LOAD_MORE_DISTANCE = 700;
 
 /** Under the grid: the next page on its way, or its retry after a failure. */
 function CategoryLoadMoreFooter({ feed }: { feed: CategoryPostsViewModel }) {
@@ -80,29 +76,12 @@ export interface CategoryFeedPageProps {
  */
 export function CategoryFeedPage({ category, feed, pageStorage }: CategoryFeedPageProps) {
   useListenable(feed);
-  const context = useViewContext();
   const storageKey = `category-${category.id}`;
   const [initialOffset] = useState(() => pageStorage.get(storageKey) ?? 0);
   const [pageHeight, setPageHeight] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshRun = useRef(0);
-
-  const onRefresh = useCallback(() => {
-    const run = ++refreshRun.current;
-    setRefreshing(true);
-    void feed.load().finally(() => {
-      if (context.mounted() && run === refreshRun.current) setRefreshing(false);
-    });
-  }, [feed, context]);
-
-  const onScroll = useCallback(
-    ({ offset, contentHeight, viewportHeight }: MasonryScrollInfo) => {
-      pageStorage.set(storageKey, offset);
-      const remaining = Math.max(0, contentHeight - viewportHeight - offset);
-      if (remaining < LOAD_MORE_DISTANCE) void feed.loadMore();
-    },
-    [pageStorage, storageKey, feed],
-  );
+  const { refreshing, onRefresh } = usePullToRefresh(feed);
+  const onScroll = useFeedScroll(feed, pageStorage, storageKey);
+  const { renderItem, keyOf } = usePostGridCells(feed);
 
   const posts = feed.posts;
   const ready = feed.status === 'ready';
@@ -115,17 +94,8 @@ export function CategoryFeedPage({ category, feed, pageStorage }: CategoryFeedPa
       <PostSliverMasonryGrid
         testID={`category-grid-${category.id}`}
         itemCount={ready ? posts.length : 0}
-        keyOf={(index) => String(posts[index]?.id ?? index)}
-        renderItem={(index) => {
-          const post = posts[index]!;
-          return (
-            <PostCard
-              post={post}
-              likeBusy={feed.likeBusy(post.id)}
-              onLike={() => void togglePostLike(context, feed, post.id)}
-            />
-          );
-        }}
+        keyOf={keyOf}
+        renderItem={renderItem}
         header={<FeedState feed={feed} minHeight={pageHeight} />}
         footer={ready ? <CategoryLoadMoreFooter feed={feed} /> : null}
         onScroll={onScroll}

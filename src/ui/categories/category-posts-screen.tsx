@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -8,11 +8,10 @@ import { useRouteScope } from '@/routing/route-scope';
 import { useServices } from '@/state/services';
 import { AppIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
-import { togglePostLike } from '@/ui/core/post-list-actions';
-import { PostCard } from '@/ui/core/posts/post-card';
+import { usePullToRefresh } from '@/ui/core/posts/feed-list-hooks';
+import { usePostGridCells } from '@/ui/core/posts/post-grid-cells';
 import { PostMasonryGridView } from '@/ui/core/posts/post-masonry-grid';
 import { makeStyles } from '@/ui/core/theme/make-styles';
-import { useViewContext } from '@/ui/core/use-view-context';
 
 import { CategoryPostsViewModel } from './category-posts-view-model';
 
@@ -93,7 +92,6 @@ export function CategoryPostsScreen({ args }: PageProps) {
   const categoryId = typeof args.categoryId === 'number' ? args.categoryId : 0;
   const title = typeof args.title === 'string' ? args.title : DEFAULT_TITLE;
   const services = useServices();
-  const context = useViewContext();
   const viewModel = useListenable(
     useRouteScope().get(
       'category-posts',
@@ -106,22 +104,14 @@ export function CategoryPostsScreen({ args }: PageProps) {
         ),
     ),
   );
-  const [refreshing, setRefreshing] = useState(false);
   const [bodyHeight, setBodyHeight] = useState(0);
-  const refreshRun = useRef(0);
+  const { refreshing, onRefresh } = usePullToRefresh(viewModel);
+  const { renderItem, keyOf } = usePostGridCells(viewModel);
 
   useEffect(() => {
     // Loaded as the page opens; the page's arguments never change while it lives.
     if (viewModel.requestCounter === 0) void viewModel.load();
   }, [viewModel]);
-
-  const onRefresh = useCallback(() => {
-    const run = ++refreshRun.current;
-    setRefreshing(true);
-    void viewModel.load().finally(() => {
-      if (context.mounted() && run === refreshRun.current) setRefreshing(false);
-    });
-  }, [viewModel, context]);
 
   const posts = viewModel.posts;
   const ready = viewModel.status === 'ready';
@@ -134,17 +124,8 @@ export function CategoryPostsScreen({ args }: PageProps) {
         <PostMasonryGridView
           testID="category-posts-grid"
           itemCount={ready ? posts.length : 0}
-          keyOf={(index) => String(posts[index]?.id ?? index)}
-          renderItem={(index) => {
-            const post = posts[index]!;
-            return (
-              <PostCard
-                post={post}
-                likeBusy={viewModel.likeBusy(post.id)}
-                onLike={() => void togglePostLike(context, viewModel, post.id)}
-              />
-            );
-          }}
+          keyOf={keyOf}
+          renderItem={renderItem}
           header={<PageState viewModel={viewModel} minHeight={bodyHeight} />}
           refreshing={refreshing}
           onRefresh={onRefresh}

@@ -1,19 +1,17 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
+import { useFeedScroll, usePullToRefresh } from '@/ui/core/posts/feed-list-hooks';
 import { usePostGridCells } from '@/ui/core/posts/post-grid-cells';
-import { PostSliverMasonryGrid, type MasonryScrollInfo } from '@/ui/core/posts/post-masonry-grid';
+import { PostSliverMasonryGrid } from '@/ui/core/posts/post-masonry-grid';
 import { useViewContext } from '@/ui/core/use-view-context';
 
 import { FollowingAuthorStrip } from './following-author-strip';
 import { HomeMessage } from './home-message';
 import type { HomeViewModel } from './home-view-model';
 import { LoadMoreFooter } from './load-more-footer';
-
-/** Closer than this to the end of the list, the next page is asked for. */
-export const LOAD_MORE_DISTANCE = 700;
 
 export interface HomeChannelPageProps {
   viewModel: HomeViewModel;
@@ -91,25 +89,8 @@ export function HomeChannelPage({ viewModel, pageStorage }: HomeChannelPageProps
   const [initialOffset] = useState(() => pageStorage.get(storageKey) ?? 0);
   const [pageHeight, setPageHeight] = useState(0);
   const [stripHeight, setStripHeight] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshRun = useRef(0);
-
-  const onRefresh = useCallback(() => {
-    const run = ++refreshRun.current;
-    setRefreshing(true);
-    void viewModel.load().finally(() => {
-      if (context.mounted() && run === refreshRun.current) setRefreshing(false);
-    });
-  }, [viewModel, context]);
-
-  const onScroll = useCallback(
-    ({ offset, contentHeight, viewportHeight }: MasonryScrollInfo) => {
-      pageStorage.set(storageKey, offset);
-      const remaining = Math.max(0, contentHeight - viewportHeight - offset);
-      if (remaining < LOAD_MORE_DISTANCE) void viewModel.loadMore();
-    },
-    [pageStorage, storageKey, viewModel],
-  );
+  const { refreshing, onRefresh } = usePullToRefresh(viewModel);
+  const onScroll = useFeedScroll(viewModel, pageStorage, storageKey);
 
   const { renderItem, keyOf } = usePostGridCells(viewModel);
   const posts = viewModel.posts;
