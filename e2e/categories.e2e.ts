@@ -16,7 +16,6 @@ import {
 
 type Hooks = {
   __veloraE2E: {
-    setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void>;
     push(location: string): void;
   };
 };

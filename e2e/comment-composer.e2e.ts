@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectShown, screenshot, test } from './support';
+import { expect, expectShown, screenshot, test, setTheme } from './support';
 
 /**
  * The comment composer over a page of its own that only browser-test builds can open, as
@@ -12,7 +12,6 @@ import { expect, expectShown, screenshot, test } from './support';
 interface Hooks {
   __veloraE2E: {
     showCommentComposer(): Promise<void>;
-    setThemeMode(mode: 'light' | 'dark'): Promise<void>;
   };
 }
 
@@ -92,7 +91,7 @@ test('two site emoji from the panel are pictures in the field and reach the page
   await expect(quick.nth(1)).toHaveAccessibleName(':微笑:');
   await screenshot(page, 'comment-composer-light');
 
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect(sheet(page)).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect.poll(() => picturesDrawn(page.getByTestId('post-comment-sheet-field'))).toBe(2);
   await screenshot(page, 'comment-composer-dark');

@@ -8,6 +8,7 @@ import {
   screenshot,
   test,
   TestSite,
+  setTheme,
 } from './support';
 
 /**
@@ -20,7 +21,6 @@ interface Hooks {
   __veloraE2E: {
     showComments(postId: number, focusedCommentId?: number): Promise<void>;
     login(username: string, password: string): Promise<unknown>;
-    setThemeMode(mode: 'light' | 'dark'): Promise<void>;
   };
 }
 
@@ -87,7 +87,7 @@ test('the thread shows its size and comments, light and dark', async ({ page }) 
     .getByTestId('e2e-comments')
     .evaluate((element) => getComputedStyle(element).backgroundColor);
 
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect
     .poll(() =>
       page

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite, setTheme } from './support';
 
 /**
  * The downloads history at "/downloads": the sample member's image downloads and purchases
@@ -12,7 +12,6 @@ type Hooks = {
   __veloraE2E: {
     login(username: string, password: string): Promise<void>;
     push(location: string): void;
-    setThemeMode(mode: 'light' | 'dark'): Promise<void>;
   };
 };
 
@@ -178,7 +177,7 @@ test('signed in, both tabs show their rows with dates, and the search filters th
   await expectHistoryRows(page, HISTORY);
   await expectPurchaseRows(page, PURCHASES);
 
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect
     .poll(() =>
       page

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, screenshot, test } from './support';
+import { expect, screenshot, test, setTheme } from './support';
 
 /**
  * The emoji text field and `EmojiText` on a page of their own that only browser-test
@@ -12,7 +12,6 @@ import { expect, screenshot, test } from './support';
 interface Hooks {
   __veloraE2E: {
     showEmojiText(): Promise<void>;
-    setThemeMode(mode: 'light' | 'dark'): Promise<void>;
   };
 }
 
@@ -94,7 +93,7 @@ test('two site emoji in the field are pictures with the caret after them, sent a
   expect(twoLines.height).toBeLessThan(3 * 32);
   await screenshot(page, 'emoji-text-light');
 
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect(page.getByTestId('e2e-emoji-text')).not.toHaveCSS(
     'background-color',
     'rgb(255, 255, 255)',

@@ -12,6 +12,7 @@ import {
   screenshot,
   test,
   TestSite,
+  setTheme,
 } from './support';
 
 type Hooks = {
@@ -19,7 +20,6 @@ type Hooks = {
     login(username: string, password: string): Promise<void>;
     logout(): Promise<void>;
     push(location: string): void;
-    setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void>;
   };
 };
 
@@ -216,7 +216,7 @@ test('the stored dark mode starts the app dark; switching keeps the location', a
   await expect.poll(() => backgroundOf(page)).toBe('rgb(0, 0, 0)');
   await screenshot(page, 'frame-dark');
   await push(page, '/search?q=%E6%98%9F');
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('light'));
+  await setTheme(page, 'light');
   await expect.poll(() => backgroundOf(page)).toBe('rgb(247, 247, 248)');
   expect(pathOf(page)).toBe('/search?q=%E6%98%9F');
   await screenshot(page, 'frame-light-kept-location');

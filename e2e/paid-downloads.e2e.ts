@@ -12,7 +12,6 @@ import { expect, expectHome, expectShown, screenshot, test, TestSite, setTheme }
 type Hooks = {
   __veloraE2E: {
     login(username: string, password: string): Promise<void>;
-    setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void>;
     push(location: string): void;
   };
 };

@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectShown, expectSignedInAs, screenshot, test, TestSite } from './support';
+import {
+  expect,
+  expectShown,
+  expectSignedInAs,
+  screenshot,
+  test,
+  TestSite,
+  setTheme,
+} from './support';
 
 /**
  * The comments of the post page: the newest post of the test site, whose thread runs to more
@@ -11,7 +19,6 @@ import { expect, expectShown, expectSignedInAs, screenshot, test, TestSite } fro
 interface Hooks {
   __veloraE2E: {
     login(username: string, password: string): Promise<unknown>;
-    setThemeMode(mode: 'light' | 'dark'): Promise<void>;
     push(location: string): void;
   };
 }
@@ -140,7 +147,7 @@ test('the post shows its comments with their count, light and dark', async ({ pa
     .getByTestId('post-page')
     .evaluate((element) => getComputedStyle(element).backgroundColor);
 
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect
     .poll(() =>
       page
@@ -238,7 +245,7 @@ test('a comment with two site emoji from the panel is pictures in the field and 
   await screenshot(page, 'post-comments-sent-light');
   // The pointer left over the last card would show that button's tooltip in the picture.
   await page.mouse.move(0, 0);
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect(sheet(page)).toBeHidden();
   await expect.poll(() => picturesDrawn(mine.getByTestId('emoji-text-picture')), PICTURES).toBe(2);
   await screenshot(page, 'post-comments-sent-dark');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { configureFeedAd, serveFeedAdPicture } from './feed-ad';
-import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
+import { expect, expectSignedInAs, screenshot, test, TestSite, setTheme } from './support';
 
 /**
  * The post grid on a page of its own that only browser-test builds can open (the home
@@ -13,7 +13,6 @@ interface Hooks {
   __veloraE2E: {
     showPostGrid(): Promise<void>;
     login(username: string, password: string): Promise<unknown>;
-    setThemeMode(mode: 'light' | 'dark'): Promise<void>;
   };
 }
 
@@ -126,7 +125,7 @@ test('two columns of cards with covers, the ninth cell the advertisement, light 
   await screenshot(page, 'post-grid-advertisement');
 
   await expect(firstCard).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect(firstCard).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await screenshot(page, 'post-grid-dark');
 });

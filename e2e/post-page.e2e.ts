@@ -14,7 +14,6 @@ import {
 type Hooks = {
   __veloraE2E: {
     login(username: string, password: string): Promise<void>;
-    setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void>;
     push(location: string): void;
   };
 };

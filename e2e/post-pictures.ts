@@ -15,7 +15,6 @@ export const LANLAN = ['lanlan@example.test', 'lanlan123'] as const;
 type Hooks = {
   __veloraE2E: {
     login(username: string, password: string): Promise<void>;
-    setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void>;
     push(location: string): void;
   };
 };

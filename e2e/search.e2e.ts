@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { byDate } from './site/posts/replies';
 import { matches } from './site/search/routes';
 import { SiteState } from './site/state';
-import { expect, screenshot, test, TestSite } from './support';
+import { expect, screenshot, test, TestSite, setTheme } from './support';
 
 /**
  * The search page: posts in the two-column grid and members in their list, the filter strip,
@@ -15,7 +15,6 @@ interface Hooks {
   __veloraE2E: {
     push(location: string): void;
     login(username: string, password: string): Promise<unknown>;
-    setThemeMode(mode: 'light' | 'dark'): Promise<void>;
   };
 }
 
@@ -187,7 +186,7 @@ test('posts in two columns and members in their list; the filter narrows them; l
   const lightPage = await searchPage(page).evaluate(
     (view) => getComputedStyle(view).backgroundColor,
   );
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect(searchPage(page)).not.toHaveCSS('background-color', lightPage);
   await expect.poll(() => heartsScaling(page)).toBe(0);
   await screenshot(page, 'search-results-dark');
@@ -267,7 +266,7 @@ test('the history keeps the searches across a reload; edit mode removes one and 
   await expect(searchPage(page).getByText('全部删除')).toBeVisible();
   await searchPage(page).getByRole('button', { name: '删除“壁纸”', exact: true }).click();
   await expect(historyPills(page)).toHaveText(['水彩']);
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await screenshot(page, 'search-history-editing-dark');
 
   await searchPage(page).getByText('全部删除').click();

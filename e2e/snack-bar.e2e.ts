@@ -1,10 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectSignedInAs, screenshot, test, TestSite } from './support';
-
-type Hooks = {
-  __veloraE2E: { setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<void> };
-};
+import { expect, expectSignedInAs, screenshot, test, TestSite, setTheme } from './support';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const INVALID_EMAIL = '请先输入有效的邮箱地址';
@@ -93,7 +89,7 @@ test('a new message replaces the one on screen, and signing in drops the last', 
 
 test('in the dark theme too, a snack bar leaves the bar visible and tappable', async ({ page }) => {
   await openProfileSlot(page);
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.setThemeMode('dark'));
+  await setTheme(page, 'dark');
   await expect(page.getByTestId('app-shell')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await tapBarUnderMessage(page, 'snack-bar-over-shell-dark');
 });

@@ -9,7 +9,6 @@ type Hooks = {
     push(location: string): void;
     go(location: string): void;
     login(username: string, password: string): Promise<void>;
-    setThemeMode(mode: ThemeMode): Promise<void>;
   };
 };
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
 import type { Download, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
+import { browserPixels, cornerChanges, pngOf } from './post-pictures';
 import { GALLERY_PICTURE_SIZE, IMAGES_PREFIX } from './site/images/pictures';
 import { expect, screenshot, test } from './support';
 
@@ -24,12 +24,6 @@ interface Input {
 
 interface Hooks {
   __veloraE2E: { showImageSaving(input: Input): Promise<void> };
-}
-
-interface Pixels {
-  width: number;
-  height: number;
-  data: Uint8Array;
 }
 
 const AUTHOR_ID = 1024;
@@ -59,56 +53,6 @@ async function downloaded(page: Page, button: string): Promise<Download> {
   return download;
 }
 
-async function pngOf(download: Download): Promise<Pixels> {
-  const png = PNG.sync.read(readFileSync(await download.path()));
-  return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
-}
-
-/** The picture as the browser itself decodes it, pixel for pixel. */
-async function browserPixels(page: Page, url: string): Promise<Pixels> {
-  const { width, height, base64 } = await page.evaluate(async (address) => {
-    const bitmap = await createImageBitmap(await (await fetch(address)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let text = '';
-    for (let at = 0; at < data.length; at += 0x8000) {
-      text += String.fromCharCode(...data.subarray(at, at + 0x8000));
-    }
-    return { width: bitmap.width, height: bitmap.height, base64: btoa(text) };
-  }, url);
-  return { width, height, data: new Uint8Array(Buffer.from(base64, 'base64')) };
-}
-
-function difference(a: Pixels, b: Pixels, x: number, y: number): number {
-  const at = (y * a.width + x) * 4;
-  return Math.max(
-    ...[0, 1, 2].map((channel) => Math.abs(a.data[at + channel]! - b.data[at + channel]!)),
-  );
-}
-
-/**
- * On a 480-wide picture the text is 16 px and the margin 16 px: the two lines and their
- * shadow stay inside the bottom right 150 × 80.
- */
-function compareWithOriginal(stamped: Pixels, original: Pixels) {
-  const corner = { left: original.width - 150, top: original.height - 80 };
-  let outside = 0;
-  let inside = 0;
-  for (let y = 0; y < original.height; y += 1) {
-    for (let x = 0; x < original.width; x += 1) {
-      const change = difference(stamped, original, x, y);
-      if (x >= corner.left && y >= corner.top) {
-        if (change > 40) inside += 1;
-      } else if (change > 2) {
-        outside += 1;
-      }
-    }
-  }
-  return { outside, inside };
-}
-
 test.describe('saving a picture', () => {
   for (const picture of ['gallery.jpg', 'gallery.png', 'gallery.webp', 'gallery.gif']) {
     test(`${picture} is saved as a PNG carrying the watermark in its corner only`, async ({
@@ -123,10 +67,7 @@ test.describe('saving a picture', () => {
         GALLERY_PICTURE_SIZE.width,
         GALLERY_PICTURE_SIZE.height,
       ]);
-      const { outside, inside } = compareWithOriginal(
-        stamped,
-        await browserPixels(page, input.imageUrl),
-      );
+      const { outside, inside } = cornerChanges(stamped, await browserPixels(page, input.imageUrl));
       expect(outside).toBe(0);
       expect(inside).toBeGreaterThan(150);
     });

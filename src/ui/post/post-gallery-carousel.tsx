@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -16,7 +16,7 @@ import { PageController } from '@/ui/core/pager/page-controller';
 import { PagePager } from '@/ui/core/pager/page-pager';
 import { surface, TEXT_LIGHT, useAppTheme } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
-import { useMounted } from '@/ui/core/use-mounted';
+import { useOneAtATime } from '@/ui/core/use-one-at-a-time';
 import { useCachedImage } from '@/ui/core/widgets/use-cached-image';
 
 import { GalleryPositionCounter } from './gallery-position-counter';
@@ -44,13 +44,11 @@ export function PostGalleryCarousel({
 }: PostGalleryCarouselProps) {
   const theme = useAppTheme();
   const window = useWindowDimensions();
-  const mounted = useMounted();
   const [controller] = useState(() => new PageController(0));
   useEffect(() => () => controller.dispose(), [controller]);
   const [width, setWidth] = useState(window.width);
   const [shown, setShown] = useState(0);
-  const [hdBusy, setHdBusy] = useState(false);
-  const hdRunning = useRef(false);
+  const hd = useOneAtATime();
 
   // A new list (a reload) starts its warmed set afresh.
   const preloader = useMemo(
@@ -92,17 +90,7 @@ export function PostGalleryCarousel({
 
   if (images.length === 0) return null;
 
-  const downloadHd = async () => {
-    if (hdRunning.current) return;
-    hdRunning.current = true;
-    setHdBusy(true);
-    try {
-      await onDownloadHd(current);
-    } finally {
-      hdRunning.current = false;
-      if (mounted()) setHdBusy(false);
-    }
-  };
+  const downloadHd = () => hd.run(() => onDownloadHd(current));
 
   return (
     <View
@@ -131,16 +119,16 @@ export function PostGalleryCarousel({
         <View style={styles.hd}>
           <Button
             mode="outlined"
-            icon={hdBusy ? undefined : appIcon('download')}
+            icon={hd.busy ? undefined : appIcon('download')}
             onPress={() => void downloadHd().catch(() => undefined)}
-            disabled={hdBusy}
+            disabled={hd.busy}
             style={styles.hdButton}
             labelStyle={styles.hdLabel}
             textColor={TEXT_LIGHT}
             compact
             testID="post-inline-hd-download"
           >
-            {hdBusy ? '处理中…' : '下载高清图'}
+            {hd.busy ? '处理中…' : '下载高清图'}
           </Button>
         </View>
       ) : null}

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
 import type { SwipeTowards } from '@/ui/core/images/zoom-matrix';
 import { PageController } from '@/ui/core/pager/page-controller';
 import { PagePager } from '@/ui/core/pager/page-pager';
-import { useMounted } from '@/ui/core/use-mounted';
+import { useOneAtATime } from '@/ui/core/use-one-at-a-time';
 
 import { GalleryPositionCounter } from '../gallery-position-counter';
 import { galleryDecodeWidth, GalleryPreloader } from '../gallery-layout';
@@ -42,14 +42,12 @@ export function GalleryViewer({
 }: GalleryViewerProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
   const [controller] = useState(() => new PageController(start));
   useEffect(() => () => controller.dispose(), [controller]);
   const [current, setCurrent] = useState(start);
   const [zoomedPages, setZoomedPages] = useState<ReadonlySet<number>>(new Set());
-  const [hdBusy, setHdBusy] = useState(false);
-  const hdRunning = useRef(false);
+  const hd = useOneAtATime();
   const preloader = useMemo(() => new GalleryPreloader(images, prefetch), [images]);
   useEffect(() => {
     preloader.around(current);
@@ -100,15 +98,7 @@ export function GalleryViewer({
 
   const shown = images[current];
   const downloadHd = async () => {
-    if (hdRunning.current || !shown) return;
-    hdRunning.current = true;
-    setHdBusy(true);
-    try {
-      await onDownloadHd(shown);
-    } finally {
-      hdRunning.current = false;
-      if (mounted()) setHdBusy(false);
-    }
+    if (shown) await hd.run(() => onDownloadHd(shown));
   };
 
   return (
@@ -150,12 +140,12 @@ export function GalleryViewer({
           <Button
             mode="outlined"
             icon={
-              hdBusy
+              hd.busy
                 ? () => <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel="处理中" />
                 : appIcon('download')
             }
             onPress={() => void downloadHd().catch(() => undefined)}
-            disabled={hdBusy}
+            disabled={hd.busy}
             style={styles.hdButton}
             labelStyle={styles.hdLabel}
             textColor="#FFFFFF"
