@@ -58,6 +58,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-android/**',
       'dist-e2e*/**',
       'test-results*/**',
       'playwright-report/**',

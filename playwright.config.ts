@@ -1,22 +1,28 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './scripts/chromium-path';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8090);
-// Another port, build and output folder let several runs share the machine.
-const E2E_ROOT = process.env.E2E_ROOT ?? 'dist-e2e';
+// Each worker starts a test site of its own (e2e/support.ts) serving this build.
+export const E2E_ROOT = process.env.E2E_ROOT ?? 'dist-e2e';
+// Every worker drives a browser and a site: half the cores keeps them all responsive.
+const workers = Number(
+  process.env.E2E_WORKERS ?? Math.max(2, Math.floor(availableParallelism() / 2)),
+);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 60_000,
+  // Workers share the machine's cores: what a test waits for may come later than alone.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     viewport: { width: 412, height: 860 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
@@ -31,11 +37,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `npx tsx e2e/site/server.ts --port ${E2E_PORT} --root ${E2E_ROOT}`,
-    url: `http://127.0.0.1:${E2E_PORT}/__test__/health`,
-    reuseExistingServer: false,
-    timeout: 30_000,
   },
 });

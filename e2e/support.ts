@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import AxeBuilder from '@axe-core/playwright';
 import {
   test as base,
@@ -8,6 +11,7 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { startTestSite } from './site/server';
 import type { Fault, LoggedRequest } from './site/state';
 
 export { expect };
@@ -75,7 +79,25 @@ const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
  * and where the test ends. E2E_CPU_SLOWDOWN=4 runs the page on a CPU four times slower,
  * to find a test that holds only at this machine's speed.
  */
-export const test = base.extend({
+export const test = base.extend<object, { siteOrigin: string }>({
+  // A test site per worker, on a free port, with state no other worker sees. The test build
+  // talks to whichever site served its page, so all workers share one build.
+  siteOrigin: [
+    // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other
+    async ({}, provide) => {
+      const webRoot = process.env.E2E_ROOT ?? 'dist-e2e';
+      if (!existsSync(join(webRoot, 'index.html'))) {
+        throw new Error(`The browser-test build is missing in ${webRoot}: run npm run build:e2e.`);
+      }
+      const { server, listening } = startTestSite({ port: 0, webRoot });
+      const port = await listening;
+      await provide(`http://127.0.0.1:${port}`);
+      server.closeAllConnections();
+      await new Promise((closed) => server.close(closed));
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ siteOrigin }, provide) => provide(siteOrigin),
   page: async ({ page }, provide, testInfo) => {
     const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
     if (slowdown > 1) {

@@ -233,6 +233,8 @@ test('in the dark theme a snack bar box stands out from the page and its text re
 // Every page on the page scaffold, in both themes, for the eye.
 for (const mode of ['light', 'dark'] as const) {
   test(`the pages in the ${mode} theme`, async ({ page, context }) => {
+    // A tour of fifteen screens, each checked for accessibility.
+    test.slow();
     // The QQ page opens the authorization in a new tab; a stand-in answers it.
     await context.route('https://graph.example.test/**', (route) =>
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>QQ</p>' }),

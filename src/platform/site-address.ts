@@ -10,9 +10,33 @@ export interface SiteAddress {
   fallbackBaseUris: string[];
 }
 
+/**
+ * The origins the app was built for. A build for the browser tests
+ * (EXPO_PUBLIC_SITE_FOLLOWS_PAGE=1) talks to whichever test site served its page, with the
+ * loopback twin of that host as the fallback, so one build serves every test worker's site.
+ */
+export function builtSiteOrigins(
+  location: { protocol: string; hostname: string; port: string } | undefined = globalThis.location,
+  built: { followsPage?: string; origin?: string; fallback?: string } = {
+    followsPage: process.env.EXPO_PUBLIC_SITE_FOLLOWS_PAGE,
+    origin: process.env.EXPO_PUBLIC_SITE_ORIGIN,
+    fallback: process.env.EXPO_PUBLIC_SITE_FALLBACK_ORIGIN,
+  },
+): { origin: string | undefined; fallback: string | undefined } {
+  if (built.followsPage === '1' && location) {
+    const port = location.port ? `:${location.port}` : '';
+    const twin = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    return {
+      origin: `${location.protocol}//${location.hostname}${port}`,
+      fallback: `${location.protocol}//${twin}${port}`,
+    };
+  }
+  return { origin: built.origin, fallback: built.fallback };
+}
+
 export function siteAddress(
-  origin: string | undefined = process.env.EXPO_PUBLIC_SITE_ORIGIN,
-  fallbackOrigin: string | undefined = process.env.EXPO_PUBLIC_SITE_FALLBACK_ORIGIN,
+  origin: string | undefined = builtSiteOrigins().origin,
+  fallbackOrigin: string | undefined = builtSiteOrigins().fallback,
 ): SiteAddress {
   if (!origin) {
     throw new Error('EXPO_PUBLIC_SITE_ORIGIN is not set: the build needs the site address');

@@ -1,4 +1,5 @@
 import { AppContentStore } from '@/domain/models/app-content';
+import { builtSiteOrigins } from '@/platform/site-address';
 
 import { parseLocation } from './location';
 
@@ -6,7 +7,7 @@ const SHARE_PATH = /^\/share\/(post|user|square|image)\/([1-9][0-9]*)\/?$/;
 
 /** The host of the site the app was built for; shared links are accepted only from it. */
 function defaultSiteHost(): string {
-  const origin = process.env.EXPO_PUBLIC_SITE_ORIGIN;
+  const { origin } = builtSiteOrigins();
   if (!origin) return '';
   try {
     return new URL(origin).hostname.toLowerCase();

@@ -13,7 +13,7 @@ export const APP_CONTENT = {
     terms: { title: '用户协议', body: '欢迎来到澄岚港。请友善交流，尊重原创。' },
     privacy: { title: '隐私政策', body: '我们只收集提供服务所必需的信息。' },
   },
-  links: { share_base: 'https://example.test/share/' },
+  links: { share_base: 'https://example.test' },
   copy: { feedback_hint: '说说你的想法，我们会认真看每一条反馈。' },
 };
 

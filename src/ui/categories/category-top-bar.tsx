@@ -8,6 +8,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { clampedEasing } from '@/ui/core/animation/clamped-easing';
+
 import type { ContentCategory } from '@/domain/models/post';
 import { AppIcon } from '@/ui/core/icons/app-icon';
 import { withOpacity } from '@/ui/core/theme/app-theme';
@@ -38,7 +40,7 @@ function CategoryTextTab({
     width.set(
       withTiming(selected ? INDICATOR_WIDTH : 0, {
         duration: CHANGE_MS,
-        easing: Easing.out(Easing.cubic),
+        easing: clampedEasing(Easing.out(Easing.cubic)),
       }),
     );
   }, [selected, width]);

@@ -10,6 +10,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { clampedEasing } from '@/ui/core/animation/clamped-easing';
+
 import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import { appIcon } from '@/ui/core/icons/app-icon';
 import { withOpacity } from '@/ui/core/theme/app-theme';
@@ -35,13 +37,13 @@ function ChannelTab({ label, selected, onPress }: ChannelTabProps) {
     emphasis.set(
       withTiming(selected ? 1 : 0, {
         duration: TAB_CHANGE_MS,
-        easing: Easing.out(Easing.quad),
+        easing: clampedEasing(Easing.out(Easing.quad)),
       }),
     );
     indicator.set(
       withTiming(selected ? INDICATOR_WIDTH : 0, {
         duration: TAB_CHANGE_MS,
-        easing: Easing.out(Easing.cubic),
+        easing: clampedEasing(Easing.out(Easing.cubic)),
       }),
     );
   }, [selected, emphasis, indicator]);

@@ -18,6 +18,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { clampedEasing } from '@/ui/core/animation/clamped-easing';
+
 import type { PageController } from './page-controller';
 import { useHorizontalSwipeGuard } from './horizontal-swipe-guard';
 import { IntentionalPageScrollPhysics, toleranceFor } from './intentional-page-physics';
@@ -106,7 +108,10 @@ export function PagePager({
         animateToPage: (page, durationMs) => {
           cancelAnimation(position);
           position.set(
-            withTiming(page, { duration: durationMs, easing: Easing.out(Easing.cubic) }),
+            withTiming(page, {
+              duration: durationMs,
+              easing: clampedEasing(Easing.out(Easing.cubic)),
+            }),
           );
         },
       }),
