@@ -154,38 +154,38 @@ test('a picture for points asks first: "取消" charges nothing, a double tap on
   expect(await balanceOf(request, QINGNING.id)).toBe(7);
 });
 
-test('the advertisement says it is unavailable here while points still download', async ({
+test('where no advertisement can be shown the sheet offers points alone, and an advertisement-only picture says the site’s words with no sheet', async ({
   page,
   request,
 }) => {
   await openPost(page, POINTS_OR_AD_HD, QINGNING);
   await hdButton(page).click();
-  const advertisement = sheet(page).getByRole('button', { name: '看广告，免费下载本帖全部资源' });
-  await expectShown(advertisement);
-  await expect(advertisement).toBeDisabled();
-  await expect(sheet(page).getByText('当前暂无可用广告，请使用贝壳下载。')).toBeVisible();
+  const price = sheet(page).getByRole('button', { name: '8 贝壳下载此图' });
+  await expectShown(price);
+  await expect(sheet(page).getByText('看广告，免费下载本帖全部资源')).toHaveCount(0);
+  await expect(sheet(page).getByText('当前暂无可用广告，请使用贝壳下载。')).toHaveCount(0);
+  await expect(sheet(page).getByRole('button', { name: '取消', exact: true })).toBeVisible();
   await setTheme(page, 'dark');
-  await screenshot(page, 'hd-sheet-advertisement-dark');
+  await screenshot(page, 'hd-sheet-points-only-dark');
   await setTheme(page, 'light');
-  await screenshot(page, 'hd-sheet-advertisement-light');
-  const download = await downloadOf(page, () =>
-    sheet(page).getByRole('button', { name: '8 贝壳下载此图' }).click(),
-  );
+  const download = await downloadOf(page, () => price.click());
   expect(download.suggestedFilename()).toBe('港口的黄昏-胶片随拍-1.jpg');
   expect(await balanceOf(request, QINGNING.id)).toBe(4);
 
-  // Where the advertisement is the only way, the sheet says so and offers only "取消".
   // Still signed in: the app starts again at home and opens the next post.
   await openPost(page, AD_ONLY_HD, null);
   await hdButton(page).click();
-  await expectShown(sheet(page).getByText('当前暂无可用广告，请使用贝壳下载。'));
-  await expect(sheet(page).getByRole('button', { name: /贝壳下载此图/ })).toHaveCount(0);
-  await sheet(page).getByRole('button', { name: '取消', exact: true }).click();
+  await expectShown(snackBar(page, '观看广告后可下载本帖高清图'));
   await expect(sheet(page)).toHaveCount(0);
+  await expect(hdButton(page)).toBeEnabled();
+  await screenshot(page, 'hd-advertisement-only-refused-light');
   expect((await ledger(request)).image_downloads).toHaveLength(1);
 });
 
-test('a picture that needs sign-in leads to the sign-in page', async ({ page, request }) => {
+test('a picture that needs sign-in leads from the gallery to the sign-in page at once', async ({
+  page,
+  request,
+}) => {
   await openPost(page, FREE_HD, null);
   await hdButton(page).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
@@ -286,6 +286,43 @@ test('a purchase whose reply is lost reads the offer again and shows it bought, 
   expect(after.balances[LANLAN.id]).toBe(90);
 });
 
+test('a purchase the site took whose fresh offer is refused shows bought, charged once, and "重试" reads the resources', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await openPost(page, PAID_OFFER, LANLAN);
+  const buy = panelButton(page, '使用 30 贝壳购买');
+  await expectShown(buy);
+  // The purchase goes through; the read of the offer after it is turned away.
+  await site.fault({
+    path: `downloads/${PAID_OFFER.id}`,
+    method: 'GET',
+    kind: 'refuse',
+    status: 429,
+    code: 'rate_limited',
+    message: '请求过于频繁，请稍后再试',
+    times: 1,
+  });
+  await buy.click();
+  await answerSheet(page, '确认购买资源', '确认购买');
+  await expectShown(panel(page).getByText('请求过于频繁，请稍后再试', { exact: true }));
+  await expect(panel(page).getByText(PAID_OFFER.name, { exact: true })).toBeVisible();
+  await expect(buy).toHaveCount(0);
+  const after = await ledger(request);
+  expect(after.purchases).toMatchObject([{ memberId: LANLAN.id, postId: 107, credits: 30 }]);
+  expect(after.balances[LANLAN.id]).toBe(90);
+  await panel(page).scrollIntoViewIfNeeded();
+  await screenshot(page, 'resource-panel-bought-unread-light');
+
+  await panelButton(page, '重试').click();
+  await expectShown(panelButton(page, PAID_OFFER.drive));
+  await expect(panelButton(page, PAID_OFFER.file)).toBeVisible();
+  await expect(panel(page).getByText('请求过于频繁，请稍后再试')).toHaveCount(0);
+  await expect(buy).toHaveCount(0);
+  expect((await ledger(request)).purchases).toHaveLength(1);
+});
+
 test('links outside the known schemes never open, and a file named with "../" is saved safely', async ({
   page,
   context,
@@ -343,4 +380,65 @@ test('the downloads history lists the picture just downloaded and the resources 
   await expect(purchase).toBeInViewport({ ratio: 0.99 });
   await expect(purchase.getByText(/ · 30 贝壳$/)).toBeVisible();
   await expect(purchase.getByText('已获得', { exact: true })).toBeVisible();
+});
+
+test.describe('the viewer’s "下载高清原图"', () => {
+  const viewer = (page: Page) => page.getByTestId('gallery-viewer');
+  const viewerHd = (page: Page) => viewer(page).getByRole('button', { name: '下载高清原图' });
+
+  async function openViewer(page: Page) {
+    await page.getByTestId('post-gallery-image-0').click();
+    await expectShown(viewerHd(page));
+  }
+
+  test('a guest is asked first: "取消" stays in the viewer, "去登录" opens the sign-in page', async ({
+    page,
+    request,
+  }) => {
+    await openPost(page, FREE_HD, null);
+    await openViewer(page);
+    await viewerHd(page).click();
+    const ask = page.getByRole('dialog', { name: '登录后下载' });
+    await expectShown(ask.getByText('高清原图会使用你的会员和积分权益，请先登录。'));
+    expect(new URL(page.url()).pathname).toBe('/posts/119');
+    await screenshot(page, 'viewer-login-sheet-light');
+    await setTheme(page, 'dark');
+    await screenshot(page, 'viewer-login-sheet-dark');
+    await setTheme(page, 'light');
+
+    await ask.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(viewerHd(page)).toBeEnabled();
+    await expect(viewer(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/posts/119');
+
+    await viewerHd(page).click();
+    await ask.getByRole('button', { name: '去登录', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    expect((await ledger(request)).image_downloads).toEqual([]);
+  });
+
+  test('a download that cost points names them; once paid for, it only says it is queued', async ({
+    page,
+    request,
+  }) => {
+    await openPost(page, POINTS_HD, QINGNING);
+    await openViewer(page);
+    await viewerHd(page).click();
+    const price = sheet(page).getByRole('button', { name: '5 贝壳下载此图' });
+    await expectShown(price);
+    await downloadOf(page, () => price.click());
+    await expectShown(snackBar(page, '已扣除 5 积分，高清图正在下载'));
+    await screenshot(page, 'viewer-hd-points-named');
+    expect(await balanceOf(request, QINGNING.id)).toBe(7);
+
+    // The message stands above the button: a tap on it right away goes through.
+    await expect(viewerHd(page)).toBeEnabled();
+    const box = (await viewerHd(page).boundingBox())!;
+    await downloadOf(page, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+    await expectShown(snackBar(page, '高清图已加入系统下载'));
+    const after = await ledger(request);
+    expect(after.image_downloads.map((download) => download.credits)).toEqual([5, 0]);
+    expect(after.balances[QINGNING.id]).toBe(7);
+  });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { APP_CONTENT } from './site/frame/data';
 import { mutualFollow } from './site/friends/routes';
@@ -14,11 +14,25 @@ import {
   SAVABLE,
   signIn,
 } from './post-pictures';
-import { expect, expectHome, screenshot, setTheme, test, TestSite } from './support';
+import {
+  expect,
+  expectHome,
+  screenshot,
+  setTheme,
+  test,
+  TestSite,
+  waitForStillScreen,
+} from './support';
 
 // The site's share base with its end slashes gone, then the post's path.
 const SHARE_LINK = `${APP_CONTENT.links.share_base.replace(/\/+$/, '')}/share/post/${SAVABLE}`;
 const FIRST_PICTURE = '/__images__/gallery.png';
+
+/** A tap where the control is drawn, on whatever lies on top there, without waiting. */
+async function tapCentre(page: Page, control: Locator) {
+  const box = (await control.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 async function openActions(page: Page) {
   await page.getByTestId('post-more').click();
@@ -66,16 +80,18 @@ test.describe('the post actions', () => {
     await expect(page.getByRole('button', { name: '登录' }).first()).toBeVisible();
   });
 
-  test('the poster is a 1080 × 1440 PNG with the title drawn', async ({ page }) => {
+  test('the poster is a 1080 × 1440 PNG with the title drawn, saved by a tap as soon as the preview is up', async ({
+    page,
+  }) => {
     await openPost(page, SAVABLE);
     await choose(page, '生成分享图');
     const preview = page.getByRole('dialog', { name: '分享图预览' });
     await expect(preview.getByRole('img', { name: '分享图' })).toBeVisible();
-    await screenshot(page, 'post-poster-preview-light');
-    await setTheme(page, 'dark');
-    await screenshot(page, 'post-poster-preview-dark');
+    // The progress message went with its work: nothing lies over the buttons.
+    expect(await page.getByText('正在生成分享图…').count()).toBe(0);
+    await waitForStillScreen(page);
     const download = page.waitForEvent('download');
-    await preview.getByRole('button', { name: '保存图片' }).click();
+    await tapCentre(page, preview.getByRole('button', { name: '保存图片' }));
     const file = await download;
     await expect(page.getByText('分享图已保存到相册')).toBeVisible();
     expect(file.suggestedFilename()).toMatch(/^velora_share_\d{13}\.png$/);
@@ -88,6 +104,31 @@ test.describe('the post actions', () => {
       for (let x = 48; x < 1032; x += 1) if (Math.max(...pixel(x, y)) < 100) dark += 1;
     }
     expect(dark).toBeGreaterThan(1000);
+
+    await choose(page, '生成分享图');
+    await expect(preview.getByRole('img', { name: '分享图' })).toBeVisible();
+    await screenshot(page, 'post-poster-preview-light');
+    await setTheme(page, 'dark');
+    await screenshot(page, 'post-poster-preview-dark');
+  });
+
+  test('"分享图片" on the poster in a browser that cannot share a file says so', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const proto = Navigator.prototype as unknown as Record<string, unknown>;
+      delete proto.share;
+      delete proto.canShare;
+    });
+    await openPost(page, SAVABLE);
+    await choose(page, '生成分享图');
+    const preview = page.getByRole('dialog', { name: '分享图预览' });
+    await expect(preview.getByRole('img', { name: '分享图' })).toBeVisible();
+    await waitForStillScreen(page);
+    await tapCentre(page, preview.getByRole('button', { name: '分享图片' }));
+    await expect(page.getByText('图片分享失败，请稍后重试')).toBeVisible();
+    await expect(preview).toBeHidden();
+    await expect(page.getByTestId('post-detail-title')).toBeVisible();
   });
 
   test('the friend sheet lists every mutual follow, its search narrows them, and a send is told', async ({

@@ -13,7 +13,7 @@ import {
   SAVABLE,
   signIn,
 } from './post-pictures';
-import { expect, screenshot, setTheme, test } from './support';
+import { expect, screenshot, setTheme, test, TestSite } from './support';
 
 const FIRST_PICTURE = '/__images__/gallery.png';
 
@@ -85,6 +85,10 @@ async function pinch(
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+test.beforeEach(async ({ request }) => {
+  await new TestSite(request).reset();
+});
+
 test.describe('the full-screen viewer', () => {
   test('opens at the tapped picture, zooms by double tap and the wheel, pans, and turns at the edge', async ({
     page,
@@ -137,6 +141,25 @@ test.describe('the full-screen viewer', () => {
 
     await viewer.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('gallery-viewer')).toBeHidden();
+  });
+
+  test('"分享图片" in a browser that cannot share a file says so', async ({ page }) => {
+    // Whatever this browser has, here it has no Web Share.
+    await page.addInitScript(() => {
+      const proto = Navigator.prototype as unknown as Record<string, unknown>;
+      delete proto.share;
+      delete proto.canShare;
+    });
+    await openPost(page, SAVABLE);
+    expect(await page.evaluate(() => 'share' in navigator || 'canShare' in navigator)).toBe(false);
+    await openViewerAt(page, 0);
+    await page.getByTestId('gallery-viewer-image-0').click({ delay: 700 });
+    const sheet = page.getByRole('dialog', { name: '图片操作' });
+    await sheet.getByRole('button', { name: '分享图片' }).click();
+    await expect(page.getByText('图片分享失败，请稍后重试')).toBeVisible();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('gallery-viewer')).toBeVisible();
+    await screenshot(page, 'post-viewer-share-unavailable');
   });
 
   test('a long press saves the picture with the watermark; the author can forbid it', async ({

@@ -12,6 +12,8 @@ export interface Fault {
   host?: string;
   /** Only requests whose query holds these entries (`{"category": "3"}`); any when absent. */
   query?: Record<string, string>;
+  /** Only requests of this method, upper case ("GET"); any when absent. */
+  method?: string;
   /**
    * "lost-reply": the site does what was asked, then drops the connection without a reply,
    * as when a phone loses its network mid-request.
@@ -107,11 +109,12 @@ export class SiteState {
   }
 
   /** The first fault that matches, counting it down. */
-  takeFault(path: string, host: string, query?: URLSearchParams): Fault | null {
+  takeFault(path: string, host: string, query?: URLSearchParams, method?: string): Fault | null {
     const fault = this.faults.find(
       (candidate) =>
         candidate.path === path &&
         (!candidate.host || candidate.host === host) &&
+        (!candidate.method || candidate.method === method?.toUpperCase()) &&
         Object.entries(candidate.query ?? {}).every(([key, value]) => query?.get(key) === value),
     );
     if (!fault) return null;

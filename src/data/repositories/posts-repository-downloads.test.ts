@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { PostsRepository } from '@/data/repositories/posts-repository';
+import { PurchaseMadeException } from '@/data/repositories/purchase-made-exception';
+import { ApiException } from '@/data/services/api-client';
 import { TransportError } from '@/data/services/http-transport';
 import { GalleryImage } from '@/domain/models/post';
 import type { SecureRandom } from '@/platform/ports';
@@ -171,6 +173,25 @@ describe('buying the resources', () => {
     expect(transport.paths()).toEqual(['downloads/9/purchases']);
   });
 
+  test.each<[string, Script, string]>([
+    ['refused', () => refused(429, 'rate_limited', '请求过于频繁'), 'rate_limited'],
+    ['given as null', () => success(null), 'invalid_download'],
+    ['lost', () => new TransportError('timed out'), 'network_error'],
+  ])(
+    'a fresh offer %s after the site took the purchase says the purchase was made',
+    async (_name, read, code) => {
+      const { transport, repository } = setup((request) =>
+        request.method === 'POST' ? success({ status: 'completed' }) : read(request),
+      );
+      const failure = await repository.buyPostDownload(9).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PurchaseMadeException);
+      const { readFailure } = failure as PurchaseMadeException;
+      expect(readFailure).toBeInstanceOf(ApiException);
+      expect((readFailure as ApiException).code).toBe(code);
+      expect(transport.paths().filter((path) => path === 'downloads/9/purchases')).toHaveLength(1);
+    },
+  );
+
   test('whatever the purchase reply holds, the offer comes from the fresh read', async () => {
     const { repository } = setup((request) =>
       request.method === 'POST' ? success('not an object') : success(offer),
@@ -246,13 +267,6 @@ describe('replies', () => {
       'an offer given as a list',
       (r) => r.fetchPostDownloadQuote(1),
       [],
-      '下载资源格式不正确',
-      'invalid_download',
-    ],
-    [
-      'a fresh offer after a purchase given as null',
-      (r) => r.buyPostDownload(1),
-      null,
       '下载资源格式不正确',
       'invalid_download',
     ],

@@ -14,6 +14,7 @@ import { randomHex, type SecureRandom } from '@/platform/ports';
 import { secureRandom } from '@/platform/secure-random';
 
 import { pathSegment } from './path-segment';
+import { PurchaseMadeException } from './purchase-made-exception';
 
 const PAGE_SIZE = '20';
 const FOLLOWED_AUTHORS_SHOWN = 10;
@@ -164,7 +165,9 @@ export class PostsRepository {
   /**
    * Buys the post's resources with points and answers the offer read afresh. Every call is
    * a new attempt with a key of its own; the client's own retries of one call share it, so
-   * the site charges a call at most once however many of its requests arrive.
+   * the site charges a call at most once however many of its requests arrive. A failure of
+   * the purchase itself passes on as it is; once the site has taken the purchase, a failed
+   * read of the offer comes as a `PurchaseMadeException`.
    */
   async buyPostDownload(postId: number): Promise<PostDownloadQuote> {
     const key = `app-download-${postId}-${randomHex(this.random, IDEMPOTENCY_KEY_BYTES)}`;
@@ -172,7 +175,11 @@ export class PostsRepository {
       authenticated: true,
       headers: { 'Idempotency-Key': key },
     });
-    return this.fetchPostDownloadQuote(postId);
+    try {
+      return await this.fetchPostDownloadQuote(postId);
+    } catch (error) {
+      throw new PurchaseMadeException(error);
+    }
   }
 
   /** The ticket of one resource of the post. */

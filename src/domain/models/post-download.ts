@@ -52,6 +52,19 @@ export class PostDownloadQuote {
       ),
     );
   }
+
+  /** The same offer once bought: entitled, with nothing left to buy. */
+  bought(): PostDownloadQuote {
+    return new PostDownloadQuote(
+      this.name,
+      this.description,
+      this.priceCredits,
+      true,
+      false,
+      this.source,
+      this.resources,
+    );
+  }
 }
 
 const CLOUD_DRIVE_NAMES: Readonly<Record<string, string>> = Object.freeze({

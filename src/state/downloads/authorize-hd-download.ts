@@ -25,8 +25,9 @@ export interface AuthorizeHdDownloadArguments {
 /**
  * Whether the download of one image may go ahead: at once when it is free, else after the
  * user picked points or watched the advertisement. False when the user cancelled or the
- * advertisement was not watched to its end; an `ApiException` when nothing is possible, or
- * when the advertisement picked cannot be shown here.
+ * advertisement was not watched to its end; an `ApiException` when nothing is possible (a
+ * picture the site does not allow and no advertisement this phone can show), or when the
+ * advertisement picked has gone by the time it is to play.
  */
 export async function authorizeHdDownload(args: AuthorizeHdDownloadArguments): Promise<boolean> {
   const { quote, rewarded } = args;
@@ -42,7 +43,6 @@ export async function authorizeHdDownload(args: AuthorizeHdDownloadArguments): P
     case 'choose': {
       const choice = await args.choose(plan.choices);
       if (choice === 'credits') return true;
-      // An unavailable advertisement answers with the text that points the user to points.
       if (choice === 'ad') return rewarded.unlock(args.postId, args.image);
       return false;
     }

@@ -30,14 +30,18 @@ const SHORT_OF_POINTS = quote({
   post_credit_needed: 10,
 });
 const AD_ONLY = quote({ allowed: false, current_credit: 10, reward_ad_available: true });
+const AD_ONLY_SAID = quote({
+  allowed: false,
+  reward_ad_available: true,
+  message: '观看广告后可下载本帖高清图',
+});
 const NOT_ALLOWED = quote({ allowed: false, message: '该图片仅限会员下载' });
 const NOT_ALLOWED_SILENT = quote({ allowed: false, free: true });
 
-const AD_OPTION = (available: boolean) => ({
+const AD_OPTION = {
   label: '看广告，免费下载本帖全部资源',
   note: '完整观看后，24 小时内免贝壳下载；会员专属资源仍按原权限开放。',
-  available,
-});
+};
 
 describe('planHdDownload', () => {
   test.each<[string, GalleryDownloadQuote, boolean, boolean, object]>([
@@ -67,7 +71,7 @@ describe('planHdDownload', () => {
         kind: 'choose',
         choices: expect.objectContaining({
           credits: { label: '5 贝壳下载此图' },
-          advertisement: AD_OPTION(true),
+          advertisement: AD_OPTION,
         }),
       },
     ],
@@ -80,7 +84,7 @@ describe('planHdDownload', () => {
         kind: 'choose',
         choices: expect.objectContaining({
           credits: { label: '5 贝壳下载此图' },
-          advertisement: AD_OPTION(false),
+          advertisement: null,
         }),
       },
     ],
@@ -110,7 +114,7 @@ describe('planHdDownload', () => {
       false,
       {
         kind: 'choose',
-        choices: expect.objectContaining({ advertisement: AD_OPTION(false) }),
+        choices: expect.objectContaining({ advertisement: null }),
       },
     ],
     [
@@ -120,8 +124,22 @@ describe('planHdDownload', () => {
       true,
       {
         kind: 'choose',
-        choices: expect.objectContaining({ credits: null, advertisement: AD_OPTION(true) }),
+        choices: expect.objectContaining({ credits: null, advertisement: AD_OPTION }),
       },
+    ],
+    [
+      'an advertisement only, on a phone without one',
+      AD_ONLY_SAID,
+      false,
+      false,
+      { kind: 'refused', message: '观看广告后可下载本帖高清图' },
+    ],
+    [
+      'an advertisement only, on a phone without one, without a message',
+      AD_ONLY,
+      false,
+      false,
+      { kind: 'refused', message: '当前无法下载该资源' },
     ],
     [
       'an advertisement only, to an ad-free member',
@@ -264,11 +282,20 @@ describe('authorizeHdDownload', () => {
     expect(sheets).toEqual([]);
   });
 
-  test('the advertisement picked where none can be shown says so', async () => {
-    const { result, sheets } = run(POINTS_OR_AD, { available: false, choice: 'ad' });
-    await expect(result).rejects.toThrow(ADVERTISEMENT_UNAVAILABLE);
-    expect(sheets[0]!.advertisement?.available).toBe(false);
-    expect(sheets[0]!.credits).not.toBeNull();
+  test('a picture not allowed whose advertisement this phone cannot show fails with no sheet', async () => {
+    const { result, rewarded, sheets } = run(AD_ONLY_SAID, { available: false });
+    await expect(result).rejects.toEqual(new ApiException('观看广告后可下载本帖高清图'));
+    expect(rewarded.available).toHaveBeenCalledTimes(1);
+    expect(sheets).toEqual([]);
+  });
+
+  test('where no advertisement can be shown, the sheet offers points alone', async () => {
+    const { result, rewarded, sheets } = run(POINTS_OR_AD, { available: false, choice: 'credits' });
+    await expect(result).resolves.toBe(true);
+    expect(sheets.map((sheet) => [sheet.credits?.label, sheet.advertisement])).toEqual([
+      ['5 贝壳下载此图', null],
+    ]);
+    expect(rewarded.unlock).not.toHaveBeenCalled();
   });
 
   test('nothing possible fails with the quote message', async () => {

@@ -10,15 +10,10 @@ export interface HdDownloadChoices {
   /** Paying with points, offered only when the site allows the download. */
   readonly credits: { readonly label: string } | null;
   /**
-   * The rewarded advertisement, offered when the site offers it to a member who sees
-   * advertisements. Where the phone cannot show one it stays in the sheet, unavailable,
-   * so that the user learns why and picks points instead.
+   * The rewarded advertisement, offered only when the site offers it to a member who sees
+   * advertisements and this phone has one to show: a choice that cannot be done is left out.
    */
-  readonly advertisement: {
-    readonly label: string;
-    readonly note: string;
-    readonly available: boolean;
-  } | null;
+  readonly advertisement: { readonly label: string; readonly note: string } | null;
   readonly cancelLabel: string;
 }
 
@@ -54,7 +49,7 @@ export function planHdDownload(
   const offered = needsAdvertisementCheck(quote, options.adFree);
   const available = offered && options.advertisementAvailable;
   if (available && quote.currentCredit < quote.postCreditNeeded) return { kind: 'advertisement' };
-  if (quote.allowed || offered) {
+  if (quote.allowed || available) {
     return {
       kind: 'choose',
       choices: Object.freeze({
@@ -63,11 +58,10 @@ export function planHdDownload(
         credits: quote.allowed
           ? Object.freeze({ label: `${quote.creditNeeded} 贝壳下载此图` })
           : null,
-        advertisement: offered
+        advertisement: available
           ? Object.freeze({
               label: '看广告，免费下载本帖全部资源',
               note: '完整观看后，24 小时内免贝壳下载；会员专属资源仍按原权限开放。',
-              available,
             })
           : null,
         cancelLabel: '取消',

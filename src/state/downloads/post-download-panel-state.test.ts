@@ -277,6 +277,48 @@ describe('buying', () => {
     expect([panel.quote?.authorized, panel.errorText, shop.balance]).toEqual([true, null, 70]);
   });
 
+  test.each<[string, Answer[], string]>([
+    [
+      'refused for too many requests',
+      [refused(429, 'rate_limited', '请求过于频繁，请稍后再试')],
+      '请求过于频繁，请稍后再试',
+    ],
+    ['failed on the site', [refused(503, 'unavailable', '服务暂不可用')], '服务暂不可用'],
+    [
+      'lost on the network',
+      [new TransportError('timed out'), new TransportError('timed out')],
+      '网络连接失败：timed out',
+    ],
+  ])(
+    'a purchase the site took whose fresh offer was %s shows as bought and never buys again',
+    async (_name, readFaults, message) => {
+      const { shop, panel, view } = setup();
+      await panel.load();
+      shop.offerFaults.push(...readFaults);
+      await panel.buy(view);
+      expect([panel.quote?.authorized, panel.quote?.canPurchase, panel.quote?.name]).toEqual([
+        true,
+        false,
+        '壁纸合集',
+      ]);
+      expect([panel.errorText, view.messages, panel.busy]).toEqual([message, [], false]);
+      await panel.buy(view);
+      expect([shop.keys.length, shop.charges.length, shop.balance]).toEqual([1, 1, 70]);
+      // "重试" reads the resources; a read that fails again keeps the purchase shown.
+      shop.offerFaults.push(refused(429, 'rate_limited', '请求过于频繁，请稍后再试'));
+      await panel.load();
+      expect([panel.quote?.authorized, panel.errorText]).toEqual([
+        true,
+        '请求过于频繁，请稍后再试',
+      ]);
+      await panel.load();
+      expect([panel.quote?.resources.map((r) => r.name), panel.errorText]).toEqual([
+        ['原图包'],
+        null,
+      ]);
+    },
+  );
+
   test('a panel closed while buying shows nothing afterwards', async () => {
     const { shop, panel, view } = setup();
     await panel.load();

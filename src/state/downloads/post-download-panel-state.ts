@@ -1,4 +1,5 @@
 import { Observable } from '@/core/observable';
+import { PurchaseMadeException } from '@/data/repositories/purchase-made-exception';
 import { ApiException } from '@/data/services/api-client';
 import { NativeDownloadException } from '@/data/services/native-download-service';
 import type {
@@ -14,7 +15,10 @@ const DRIVE_LINK_FAILED = '无法打开网盘链接';
 /** The post's resource operations, as the post page's view model gives them. */
 export interface PostDownloadOperations {
   fetchPostDownloadQuote(): Promise<PostDownloadQuote>;
-  /** Buys with points and answers the offer read afresh. */
+  /**
+   * Buys with points and answers the offer read afresh; a `PurchaseMadeException` when the
+   * site took the purchase but the offer could not be read after it.
+   */
   buyPostDownload(): Promise<PostDownloadQuote>;
   /** The ticket; a file resource is already in the system download queue when it answers. */
   preparePostResource(resource: PostDownloadResource): Promise<PreparedPostDownload>;
@@ -28,6 +32,10 @@ export interface PostDownloadPanelView {
   copyText(text: string): Promise<void>;
   /** Opens a web address outside the app; false when nothing took it. */
   openExternal(address: string): Promise<boolean>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof ApiException ? error.message : OFFER_FAILED;
 }
 
 /**
@@ -50,6 +58,8 @@ function isRefusal(error: unknown): error is ApiException {
  * resource's download. One purchase or download runs at a time, its confirmation included.
  * A purchase whose outcome is unknown is never offered again on the old offer: the panel
  * reads the offer first, so a purchase the site took shows as bought and cannot be paid twice.
+ * A purchase the site took whose offer then could not be read shows as bought, with the
+ * read's failure and "重试" in place of the resources until a read succeeds.
  */
 export class PostDownloadPanelState extends Observable {
   private _quote: PostDownloadQuote | null = null;
@@ -66,6 +76,10 @@ export class PostDownloadPanelState extends Observable {
     return this._quote;
   }
 
+  /**
+   * Why the offer could not be read. With a quote as well, the offer shown is one bought
+   * whose resources are still to be read.
+   */
   get errorText(): string | null {
     return this._errorText;
   }
@@ -84,7 +98,7 @@ export class PostDownloadPanelState extends Observable {
       this._setOffer(quote);
     } catch (error) {
       if (this.disposed || change !== this._offerChanges) return;
-      this._errorText = error instanceof ApiException ? error.message : OFFER_FAILED;
+      this._errorText = messageOf(error);
       this.notifyListeners();
     }
   }
@@ -107,6 +121,13 @@ export class PostDownloadPanelState extends Observable {
         if (!this.disposed) this._setOffer(fresh);
       } catch (error) {
         if (this.disposed) return;
+        if (error instanceof PurchaseMadeException) {
+          if (change !== this._offerChanges) return;
+          this._quote = quote.bought();
+          this._errorText = messageOf(error.readFailure);
+          this.notifyListeners();
+          return;
+        }
         if (isRefusal(error)) {
           view.showMessage(error.message);
           return;
@@ -173,7 +194,7 @@ export class PostDownloadPanelState extends Observable {
       if (this.disposed || change !== this._offerChanges) return;
       // With the offer unknown, the error row and its "重试" stand in for the buy button.
       this._quote = null;
-      this._errorText = error instanceof ApiException ? error.message : OFFER_FAILED;
+      this._errorText = messageOf(error);
       this.notifyListeners();
     }
   }

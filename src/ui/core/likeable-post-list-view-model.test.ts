@@ -56,7 +56,10 @@ function setup(options: { signedIn?: boolean } = {}) {
   const context: ViewContext = {
     services: { session } as AppServices,
     overlays: {
-      showSnackBar: (message: string) => void snackBars.push(message),
+      showSnackBar: (message: string) => {
+        snackBars.push(message);
+        return { hide: () => undefined };
+      },
       showBottomSheet: () => Promise.resolve(undefined),
       showDialog: () => Promise.resolve(undefined),
     },

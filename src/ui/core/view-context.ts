@@ -35,6 +35,15 @@ export interface SnackBarOptions {
   duration?: number;
 }
 
+/** A snack bar once shown. */
+export interface SnackBarHandle {
+  /**
+   * Takes the message away before its time, as when the work it reports has ended; nothing
+   * when another message has replaced it already.
+   */
+  hide(): void;
+}
+
 /** Sheets, dialogs and snack bars, all shown by the one host at the root of the app. */
 export interface OverlayPresenter {
   showBottomSheet<T>(
@@ -45,7 +54,7 @@ export interface OverlayPresenter {
     render: (close: Close<T>) => ReactElement,
     options?: DialogOptions,
   ): Promise<T | undefined>;
-  showSnackBar(message: string, options?: SnackBarOptions): void;
+  showSnackBar(message: string, options?: SnackBarOptions): SnackBarHandle;
 }
 
 export interface NavigateOptions {

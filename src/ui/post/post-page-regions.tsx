@@ -5,7 +5,7 @@ import type { ViewContext } from '@/ui/core/view-context';
 
 import { runImageActions } from './actions/image-flows';
 import { openPostActions } from './actions/post-actions';
-import { downloadHdImage } from './downloads/hd-download-flow';
+import { downloadInlineHd, downloadViewerHd } from './downloads/hd-download-flow';
 import { PostDownloadPanel } from './downloads/post-download-panel';
 import { PostCommentsSection, startPostComment } from './post-comments';
 import type { PostDetailViewModel } from './post-detail-view-model';
@@ -59,11 +59,10 @@ export const postPageRegions = {
     action: Pick<PostPageAction, 'context' | 'viewModel'>,
     image: GalleryImage,
   ): Promise<void> {
-    const index = action.viewModel.detail?.gallery.indexOf(image) ?? -1;
-    return index < 0 ? Promise.resolve() : downloadHdImage(action, index);
+    return downloadViewerHd(action, image);
   },
   downloadInlineHd(action: PostPageAction, index: number): Promise<void> {
-    return downloadHdImage(action, index);
+    return downloadInlineHd(action, index);
   },
   startComment(action: PostPageAction): void {
     startPostComment(action);

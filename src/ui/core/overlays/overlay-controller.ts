@@ -6,10 +6,13 @@ import type {
   Close,
   DialogOptions,
   OverlayPresenter,
+  SnackBarHandle,
   SnackBarOptions,
 } from '@/ui/core/view-context';
 
 export const DEFAULT_SNACK_BAR_DURATION = 4000;
+
+const NOTHING_SHOWN: SnackBarHandle = Object.freeze({ hide: () => undefined });
 
 interface OverlayCommon {
   readonly id: number;
@@ -128,8 +131,8 @@ export class OverlayController extends Observable implements OverlayPresenter {
   }
 
   /** A message from outside any page (a sheet's own, say) belongs to the page on screen. */
-  showSnackBar(message: string, options: SnackBarOptions = {}): void {
-    this._showSnackBar(message, options, this._topPage);
+  showSnackBar(message: string, options: SnackBarOptions = {}): SnackBarHandle {
+    return this._showSnackBar(message, options, this._topPage);
   }
 
   /**
@@ -175,13 +178,15 @@ export class OverlayController extends Observable implements OverlayPresenter {
     message: string,
     options: SnackBarOptions,
     page: PageOverlays | null,
-  ): void {
-    if (this.disposed) return;
+  ): SnackBarHandle {
+    if (this.disposed) return NOTHING_SHOWN;
     // A page that is covered or gone finished its work too late for anyone to read it.
-    if (page !== null && page !== this._topPage) return;
+    if (page !== null && page !== this._topPage) return NOTHING_SHOWN;
+    const id = this._nextId++;
     const duration = options.duration ?? DEFAULT_SNACK_BAR_DURATION;
-    this._snackBar = { entry: { id: this._nextId++, message, duration }, page };
+    this._snackBar = { entry: { id, message, duration }, page };
     this.notifyListeners();
+    return { hide: () => this.finishSnackBar(id) };
   }
 
   private _open<T>(

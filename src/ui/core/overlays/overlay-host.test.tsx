@@ -306,6 +306,24 @@ describe('snack bars', () => {
     expect(controller.snackBar).toBeNull();
   });
 
+  it('a message taken away goes at once, and only while it is the one shown', async () => {
+    const { controller } = await renderOverlayHost();
+    let working!: ReturnType<typeof controller.showSnackBar>;
+    act(() => {
+      working = controller.showSnackBar('正在处理');
+    });
+    act(() => working.hide());
+    expect(screen.queryByText('正在处理')).toBeNull();
+    expect(controller.snackBar).toBeNull();
+
+    act(() => {
+      working = controller.showSnackBar('正在处理');
+    });
+    act(() => void controller.showSnackBar('处理失败'));
+    act(() => working.hide());
+    expect(screen.getByText('处理失败')).toBeOnTheScreen();
+  });
+
   type Pages = { controller: OverlayController; a: PageOverlays; b: PageOverlays };
 
   it.each<[string, (pages: Pages) => void, string | null]>([

@@ -74,11 +74,13 @@ export async function shareImageFlow(
     });
     if (!context.mounted()) return;
     const title = viewModel.detail?.summary.title ?? '';
-    await systemShare.shareFiles({
+    const outcome = await systemShare.shareFiles({
       files: [file],
       text: `${title}\n${AppShareLinks.image(viewModel.postId)}`,
       subject: title,
     });
+    // Where nothing can take a file (most desktop browsers), the tap still gets an answer.
+    if (outcome === 'unavailable') show(context, IMAGE_MESSAGES.shareFailed);
   } catch (error) {
     show(context, failureMessage(error, IMAGE_MESSAGES.shareFailed));
   }

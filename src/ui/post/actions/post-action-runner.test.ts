@@ -80,3 +80,89 @@ describe('handing the share text to another app', () => {
     expect(calls[2]!.slice('copy '.length)).toEqual(TEXT);
   });
 });
+
+describe('the share poster', () => {
+  function poster(
+    choice: 'save' | 'share' | undefined,
+    share: 'shared' | 'unavailable' | Error,
+    card: () => Promise<unknown> = async () => ({ uri: 'file:///poster.png' }),
+  ) {
+    // What is on screen, in order: a hidden message is struck out with "-".
+    const screen: string[] = [];
+    const ports: PostActionPorts = {
+      externalApps: { shareText: async () => false },
+      share: {
+        shareText: async () => 'shared',
+        shareFiles: async () => {
+          screen.push('share sheet');
+          if (share instanceof Error) throw share;
+          return share;
+        },
+      },
+      copyText: async () => undefined,
+    };
+    const action = {
+      context: {
+        services: { session: { currentUser: null } },
+        overlays: {
+          showSnackBar: (message: string) => {
+            screen.push(message);
+            return { hide: () => screen.push(`-${message}`) };
+          },
+          showBottomSheet: async () => {
+            screen.push('preview');
+            return choice;
+          },
+        },
+        navigator: {},
+        mounted: () => true,
+      },
+      viewModel: {
+        postId: 111,
+        detail: {
+          summary: { title: '极简几何', authorId: 1002, authorName: '青柠', authorAvatarUrl: '' },
+          gallery: [{ previewUrl: 'https://site.test/0.png' }],
+        },
+        watermarkedImageService: {
+          preparePostShareCard: card,
+          savePreparedImage: async () => undefined,
+        },
+      },
+      currentImageIndex: 0,
+    } as unknown as PageAction;
+    return { screen, run: () => runPostAction(action, 'poster', ports) };
+  }
+
+  const WORKING = POST_ACTION_MESSAGES.posterWorking;
+
+  test.each<[string, 'save' | 'share' | undefined, 'shared' | 'unavailable' | Error, string[]]>([
+    ['saved', 'save', 'shared', [POST_ACTION_MESSAGES.posterSaved]],
+    ['shared', 'share', 'shared', ['share sheet']],
+    [
+      'shared where nothing takes a file',
+      'share',
+      'unavailable',
+      ['share sheet', '图片分享失败，请稍后重试'],
+    ],
+    [
+      'shared and refused',
+      'share',
+      new Error('denied'),
+      ['share sheet', '图片分享失败，请稍后重试'],
+    ],
+    ['closed', undefined, 'shared', []],
+  ])(
+    'the progress message goes before the preview comes; then %s',
+    async (_, choice, share, after) => {
+      const { screen, run } = poster(choice, share);
+      await run();
+      expect(screen).toEqual([WORKING, `-${WORKING}`, 'preview', ...after]);
+    },
+  );
+
+  test('a poster that cannot be made takes the progress message with it and says so', async () => {
+    const { screen, run } = poster('save', 'shared', () => Promise.reject(new Error('canvas')));
+    await run();
+    expect(screen).toEqual([WORKING, `-${WORKING}`, POST_ACTION_MESSAGES.posterFailed]);
+  });
+});

@@ -14,7 +14,7 @@ import { showCompactConfirmSheet } from '@/ui/core/widgets/compact-sheets';
 
 import type { PageAction as PostPageAction } from './page-action';
 import { showFriendShareSheet } from './friend-share-sheet';
-import { saveCurrentImage } from './image-flows';
+import { IMAGE_MESSAGES, saveCurrentImage } from './image-flows';
 import { PostActionsSheet, type PostActionKey } from './post-actions-sheet';
 import { PosterPreviewSheet, type PosterChoice } from './poster-preview-sheet';
 
@@ -170,39 +170,55 @@ async function createSharePoster(
     detail.gallery[Math.min(Math.max(0, currentImageIndex), detail.gallery.length - 1)]!;
   const { summary } = detail;
   const service = viewModel.watermarkedImageService;
-  show(context, POST_ACTION_MESSAGES.posterWorking);
+  // The progress message goes with its work, so that it never covers the preview's buttons.
+  const working = context.mounted()
+    ? context.overlays.showSnackBar(POST_ACTION_MESSAGES.posterWorking)
+    : null;
+  let file;
   try {
-    const file = await service.preparePostShareCard({
+    file = await service.preparePostShareCard({
       authorName: summary.authorName,
       authorAvatarUrl: summary.authorAvatarUrl,
       coverUrl: image.previewUrl,
       title: summary.title,
       authorId: summary.authorId,
     });
-    if (!context.mounted()) return;
-    const choice = await context.overlays.showBottomSheet<PosterChoice>(
-      (close) => <PosterPreviewSheet file={file} close={close} />,
-      { dismissible: true, scrollControlled: true, label: '分享图预览' },
-    );
-    if (choice === 'save') {
-      try {
-        await service.savePreparedImage(file);
-        show(context, POST_ACTION_MESSAGES.posterSaved);
-      } catch (error) {
-        show(
-          context,
-          error instanceof WatermarkSaveException
-            ? error.message
-            : POST_ACTION_MESSAGES.posterFailed,
-        );
-      }
-    } else if (choice === 'share') {
-      await ports.share.shareFiles({ files: [file], text: link, subject: summary.title });
-    }
   } catch (error) {
-    show(
-      context,
-      error instanceof WatermarkSaveException ? error.message : POST_ACTION_MESSAGES.posterFailed,
-    );
+    working?.hide();
+    show(context, posterFailure(error));
+    return;
   }
+  working?.hide();
+  if (!context.mounted()) return;
+  const poster = file;
+  const choice = await context.overlays.showBottomSheet<PosterChoice>(
+    (close) => <PosterPreviewSheet file={poster} close={close} />,
+    { dismissible: true, scrollControlled: true, label: '分享图预览' },
+  );
+  if (choice === 'save') {
+    try {
+      await service.savePreparedImage(poster);
+      show(context, POST_ACTION_MESSAGES.posterSaved);
+    } catch (error) {
+      show(context, posterFailure(error));
+    }
+  } else if (choice === 'share') {
+    try {
+      const outcome = await ports.share.shareFiles({
+        files: [poster],
+        text: link,
+        subject: summary.title,
+      });
+      // A browser without file sharing would otherwise leave the tap without an answer.
+      if (outcome === 'unavailable') show(context, IMAGE_MESSAGES.shareFailed);
+    } catch {
+      show(context, IMAGE_MESSAGES.shareFailed);
+    }
+  }
+}
+
+function posterFailure(error: unknown): string {
+  return error instanceof WatermarkSaveException
+    ? error.message
+    : POST_ACTION_MESSAGES.posterFailed;
 }

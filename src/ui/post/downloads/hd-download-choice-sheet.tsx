@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ADVERTISEMENT_UNAVAILABLE } from '@/data/services/rewarded-download-service';
 import type { HdDownloadChoice, HdDownloadChoices } from '@/state/downloads/hd-download-choices';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import type { Close, ViewContext } from '@/ui/core/view-context';
@@ -46,16 +45,12 @@ export function HdDownloadChoiceSheet({
           <Button
             mode="outlined"
             onPress={() => close('ad')}
-            // Where the phone has no advertisement to show, the option stays to say why.
-            disabled={!advertisement.available}
             style={choices.credits !== null ? styles.advertisementGap : undefined}
             testID="hd-download-advertisement"
           >
             {advertisement.label}
           </Button>
-          <Text style={advertisement.available ? styles.note : [styles.note, styles.unavailable]}>
-            {advertisement.available ? advertisement.note : ADVERTISEMENT_UNAVAILABLE}
-          </Text>
+          <Text style={styles.note}>{advertisement.note}</Text>
         </>
       ) : null}
       <Button mode="text" onPress={() => close()} testID="hd-download-cancel">
@@ -89,6 +84,5 @@ const useStyles = makeStyles(({ colors }) =>
       lineHeight: 16.5,
       color: colors.onSurfaceVariant,
     },
-    unavailable: { color: colors.error },
   }),
 );

@@ -22,7 +22,7 @@ import {
 
 import { PostDetailViewModel } from '../post-detail-view-model';
 import { showHdDownloadChoiceSheet } from './hd-download-choice-sheet';
-import { downloadHdImage } from './hd-download-flow';
+import { downloadInlineHd, downloadViewerHd } from './hd-download-flow';
 
 const settle = () =>
   act(async () => {
@@ -41,7 +41,6 @@ function choicesFor(json: Record<string, unknown>, advertisementAvailable: boole
 }
 
 const NOTE = '完整观看后，24 小时内免贝壳下载；会员专属资源仍按原权限开放。';
-const UNAVAILABLE = '当前暂无可用广告，请使用贝壳下载。';
 const AD_LABEL = '看广告，免费下载本帖全部资源';
 
 describe('the full-resolution choice sheet', () => {
@@ -63,16 +62,16 @@ describe('the full-resolution choice sheet', () => {
       { credits: '5 贝壳下载此图', advertisement: true, note: NOTE },
     ],
     [
-      'points, with no advertisement on this phone',
+      'points alone where this phone has no advertisement to show',
       { allowed: true, credit_needed: 5, current_credit: 30, reward_ad_available: true },
       false,
-      { credits: '5 贝壳下载此图', advertisement: false, note: UNAVAILABLE },
+      { credits: '5 贝壳下载此图', advertisement: null, note: null },
     ],
     [
-      'only the advertisement, on a phone without one',
+      'only the advertisement',
       { allowed: false, current_credit: 30, reward_ad_available: true },
-      false,
-      { credits: null, advertisement: false, note: UNAVAILABLE },
+      true,
+      { credits: null, advertisement: true, note: NOTE },
     ],
     [
       'points alone',
@@ -91,14 +90,10 @@ describe('the full-resolution choice sheet', () => {
     }
     if (expected.advertisement === null) {
       expect(screen.queryByText(AD_LABEL)).toBeNull();
-    } else if (expected.advertisement) {
-      expect(button(AD_LABEL)).toBeEnabled();
     } else {
-      expect(button(AD_LABEL)).toBeDisabled();
+      expect(button(AD_LABEL)).toBeEnabled();
     }
-    for (const text of [NOTE, UNAVAILABLE]) {
-      expect(screen.queryByText(text) !== null).toBe(text === expected.note);
-    }
+    expect(screen.queryByText(NOTE) !== null).toBe(expected.note === NOTE);
     expect(button('取消')).toBeEnabled();
   });
 
@@ -186,15 +181,17 @@ async function flow(setup: FlowSetup) {
     services: { apiClient: client },
     session: new FakeSession(true),
   });
-  const run = (index = 0) => downloadHdImage({ context: rendered.context, viewModel }, index);
+  const action = { context: rendered.context, viewModel };
+  const run = (index = 0) => downloadInlineHd(action, index);
+  const runInViewer = () => downloadViewerHd(action, viewModel.detail!.gallery[0]!);
   const sent = () =>
     transport.requests
       .filter((request) => pathOf(request) === QUOTE)
       .map((request) => request.method);
-  return { ...rendered, run, sent, channels };
+  return { ...rendered, run, runInViewer, sent, channels };
 }
 
-describe('downloadHdImage', () => {
+describe("the carousel's full-resolution download", () => {
   test('a free picture goes straight to the queue and says so', async () => {
     const { run, sent, channels, snackBars } = await flow({ enqueue: () => 1 });
     await act(() => run());
@@ -206,7 +203,7 @@ describe('downloadHdImage', () => {
     expect(screen.queryByText('下载高清原图')).toBeNull();
   });
 
-  test('a picture that needs sign-in opens the sign-in page and prepares nothing', async () => {
+  test('a picture that needs sign-in opens the sign-in page at once and prepares nothing', async () => {
     const { run, sent, navigator, snackBars } = await flow({
       quote: () => success({ login_required: true, message: '请先登录' }),
     });
@@ -214,6 +211,20 @@ describe('downloadHdImage', () => {
     expect(navigator.push).toHaveBeenCalledWith('/login');
     expect(sent()).toEqual(['GET']);
     expect(snackBars()).toEqual([]);
+    expect(screen.queryByText('登录后下载')).toBeNull();
+  });
+
+  test('a picture that cost points still just says it is queued', async () => {
+    const { run, snackBars } = await flow({
+      quote: () => success({ allowed: true, credit_needed: 5, current_credit: 9 }),
+      prepare: success({ download_url: 'https://site.test/full-0.jpg', credit_deducted: 5 }),
+      enqueue: () => 1,
+    });
+    void run();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '5 贝壳下载此图' }));
+    await settle();
+    expect(snackBars()).toEqual(['高清图已加入系统下载']);
   });
 
   test('a picture for points waits for the sheet: "取消" prepares nothing, the price downloads', async () => {
@@ -290,5 +301,55 @@ describe('downloadHdImage', () => {
     await act(() => run(1));
     await act(() => run(5));
     expect(sent()).toEqual([]);
+  });
+});
+
+describe("the viewer's full-resolution download", () => {
+  const LOGIN = () => success({ login_required: true, message: '请先登录' });
+
+  test.each<[string, string, boolean]>([
+    ['"去登录" opens the sign-in page', '去登录', true],
+    ['"取消" stays', '取消', false],
+  ])('a picture that needs sign-in asks first: %s', async (_, answer, opened) => {
+    const { runInViewer, sent, navigator, snackBars } = await flow({ quote: LOGIN });
+    let done = false;
+    void runInViewer().then(() => (done = true));
+    await settle();
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(screen.getByText('登录后下载')).toBeTruthy();
+    expect(screen.getByText('高清原图会使用你的会员和积分权益，请先登录。')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: answer }));
+    await settle();
+    expect(done).toBe(true);
+    expect(navigator.push.mock.calls).toEqual(opened ? [['/login']] : []);
+    expect([sent(), snackBars()]).toEqual([['GET'], []]);
+  });
+
+  test('a viewer left while the sign-in question was open goes nowhere', async () => {
+    const { runInViewer, navigator, leave } = await flow({ quote: LOGIN });
+    void runInViewer();
+    await settle();
+    const confirm = screen.getByRole('button', { name: '去登录' });
+    leave();
+    fireEvent.press(confirm);
+    await settle();
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, unknown, string]>([
+    ['five points', 5, '已扣除 5 积分，高清图正在下载'],
+    ['nothing', 0, '高清图已加入系统下载'],
+    ['no amount at all', undefined, '高清图已加入系统下载'],
+  ])('a download that cost %s says so', async (_, deducted, message) => {
+    const { runInViewer, snackBars } = await flow({
+      prepare: success({
+        download_url: 'https://site.test/full-0.jpg',
+        filename: '老街.jpg',
+        ...(deducted === undefined ? {} : { credit_deducted: deducted }),
+      }),
+      enqueue: () => 1,
+    });
+    await act(() => runInViewer());
+    expect(snackBars()).toEqual([message]);
   });
 });

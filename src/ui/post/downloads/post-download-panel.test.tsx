@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 
+import { PurchaseMadeException } from '@/data/repositories/purchase-made-exception';
 import { ApiException } from '@/data/services/api-client';
 import { PostDownloadQuote, PreparedPostDownload } from '@/domain/models/post-download';
 import { renderScreen } from '@/test-support/render-screen';
@@ -113,6 +114,28 @@ describe('PostDownloadPanel', () => {
     expect(button('原图包（百度网盘）')).toBeEnabled();
     expect(button('说明.txt')).toBeEnabled();
     expect(screen.queryByText('使用 30 贝壳购买')).toBeNull();
+  });
+
+  test('a purchase made whose offer could not be read shows bought, with the read\'s words and "重试"', async () => {
+    const ops = operations(async () => FOR_SALE);
+    ops.buyPostDownload.mockRejectedValueOnce(
+      new PurchaseMadeException(new ApiException('请求过于频繁，请稍后再试', 'rate_limited', 429)),
+    );
+    const { snackBars } = await showPanel(ops);
+    fireEvent.press(button('使用 30 贝壳购买'));
+    await settle();
+    fireEvent.press(button('确认购买'));
+    await settle();
+    expect(screen.getByText('贴纸素材')).toBeTruthy();
+    expect(screen.getByText('请求过于频繁，请稍后再试')).toBeTruthy();
+    expect(screen.queryByText('使用 30 贝壳购买')).toBeNull();
+    expect(snackBars()).toEqual([]);
+    ops.fetchPostDownloadQuote.mockImplementation(async () => BOUGHT);
+    fireEvent.press(button('重试'));
+    await settle();
+    expect(button('说明.txt')).toBeEnabled();
+    expect(screen.queryByText('请求过于频繁，请稍后再试')).toBeNull();
+    expect(ops.buyPostDownload).toHaveBeenCalledTimes(1);
   });
 
   test('"取消" on the purchase question buys nothing', async () => {

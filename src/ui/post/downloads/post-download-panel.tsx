@@ -57,31 +57,37 @@ export function PostDownloadPanel({ viewModel }: { viewModel: PostDetailViewMode
   const view = useMemo(() => postDownloadPanelView(context), [context]);
 
   const quote = panel.quote;
-  let content;
-  if (panel.errorText !== null) {
-    content = (
-      <View style={styles.errorRow}>
+  const errorRow =
+    panel.errorText === null ? null : (
+      <View style={[styles.errorRow, quote !== null && styles.action]}>
         <Text style={styles.errorText}>{panel.errorText}</Text>
         <Button mode="text" compact onPress={() => void panel.load()}>
           重试
         </Button>
       </View>
     );
-  } else if (quote === null) {
+  let content;
+  if (quote !== null) {
+    // A bought offer whose resources could not be read yet keeps its heading over the row.
+    content = (
+      <>
+        <Offer
+          quote={quote}
+          busy={panel.busy}
+          onBuy={() => void panel.buy(view)}
+          onDownload={(index) => void panel.download(quote.resources[index]!, view)}
+        />
+        {errorRow}
+      </>
+    );
+  } else if (errorRow !== null) {
+    content = errorRow;
+  } else {
     content = (
       <ActivityIndicator
         style={styles.spinner}
         accessibilityLabel="正在读取下载资源"
         testID="post-download-loading"
-      />
-    );
-  } else {
-    content = (
-      <Offer
-        quote={quote}
-        busy={panel.busy}
-        onBuy={() => void panel.buy(view)}
-        onDownload={(index) => void panel.download(quote.resources[index]!, view)}
       />
     );
   }

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { GalleryImage } from '@/domain/models/post';
 import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
 import type { SwipeTowards } from '@/ui/core/images/zoom-matrix';
+import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { PageController } from '@/ui/core/pager/page-controller';
 import { PagePager } from '@/ui/core/pager/page-pager';
 import { useOneAtATime } from '@/ui/core/use-one-at-a-time';
@@ -48,6 +49,7 @@ export function GalleryViewer({
   const [current, setCurrent] = useState(start);
   const [zoomedPages, setZoomedPages] = useState<ReadonlySet<number>>(new Set());
   const hd = useOneAtATime();
+  const onBottomBarLayout = useBottomBarLayout();
   const preloader = useMemo(() => new GalleryPreloader(images, prefetch), [images]);
   useEffect(() => {
     preloader.around(current);
@@ -130,13 +132,22 @@ export function GalleryViewer({
       >
         <GalleryPositionCounter position={current + 1} total={images.length} />
       </View>
-      {shown?.hasHd ? (
-        <View
-          style={[
-            styles.hd,
-            { bottom: insets.bottom + 18, left: insets.left + 20, right: insets.right + 20 },
-          ]}
-        >
+      <View
+        style={[
+          styles.hd,
+          shown?.hasHd === true && {
+            paddingTop: 12,
+            paddingBottom: insets.bottom + 18,
+            paddingLeft: insets.left + 20,
+            paddingRight: insets.right + 20,
+          },
+        ]}
+        // The button is the viewer's own bar: messages stand above it, never over it, and
+        // come down to the foot again when a picture without one is shown.
+        onLayout={onBottomBarLayout}
+        pointerEvents="box-none"
+      >
+        {shown?.hasHd ? (
           <Button
             mode="outlined"
             icon={
@@ -153,8 +164,8 @@ export function GalleryViewer({
           >
             下载高清原图
           </Button>
-        </View>
-      ) : null}
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -170,7 +181,7 @@ const styles = StyleSheet.create({
   },
   backShadow: { filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' },
   counter: { position: 'absolute' },
-  hd: { position: 'absolute', alignItems: 'center' },
+  hd: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   hdButton: {
     backgroundColor: 'rgba(255, 255, 255, 0.18)',
     borderColor: 'rgba(255, 255, 255, 0.36)',
