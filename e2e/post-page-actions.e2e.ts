@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectHome, screenshot, setTheme, test, TestSite } from './support';
+import {
+  expect,
+  expectHome,
+  expectSignedInAs,
+  screenshot,
+  setTheme,
+  test,
+  TestSite,
+} from './support';
 
 type Hooks = {
   __veloraE2E: {
@@ -28,12 +36,15 @@ async function openPostSignedIn(page: Page) {
     ([name, secret]) => (globalThis as unknown as Hooks).__veloraE2E.login(name!, secret!),
     QINGNING,
   );
+  // A sign-in builds the shell anew; a page opened before that would be lost with it.
+  await expectSignedInAs(page, '青柠');
   await page.evaluate(
     (target) => (globalThis as unknown as Hooks).__veloraE2E.push(target),
     `/posts/${POST.id}`,
   );
+  // The first post of a run also loads the content pages' code.
   await expect(page.getByTestId('post-detail-title')).toHaveText(POST.title, {
-    timeout: 15_000,
+    timeout: 30_000,
   });
   await expect(page.getByTestId('post-action-like-off')).toBeVisible();
 }
