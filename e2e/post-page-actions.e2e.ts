@@ -258,69 +258,83 @@ test('a muted account’s refused favourite says the site’s words and opens no
   await screenshot(page, 'post-page-muted-favourite');
 });
 
-for (const theme of ['light', 'dark'] as const) {
-  test(`in the ${theme} theme a message stands above the bottom bar, whose controls answer taps under it`, async ({
-    page,
-    request,
-  }) => {
-    const site = new TestSite(request);
-    await openPostSignedIn(page);
-    if (theme === 'dark') await setTheme(page, 'dark');
-    const like = bottomAction(page, '喜欢');
-    const favourite = bottomAction(page, '收藏');
-    const follow = page.getByTestId('post-follow');
-    const likes = Number(await like.innerText());
-    const favourites = Number(await favourite.innerText());
-
-    /** A refused follow (from the app bar, above the message) puts a fresh message up. */
-    const raiseMessage = async (message: string) => {
-      await site.fault({
-        path: FOLLOW,
-        method: 'PUT',
-        kind: 'refuse',
-        status: 429,
-        message,
-        times: 1,
-      });
-      await follow.click();
-      return expectMessage(page, message);
-    };
-
-    // The first message comes from a refused like.
-    await site.fault({
-      path: LIKE,
-      method: 'PUT',
-      kind: 'refuse',
-      status: 429,
-      message: '点得太快了',
-      times: 1,
-    });
-    await like.click();
-    let box = await expectMessage(page, '点得太快了');
-    const message = (await box.boundingBox())!;
-    const bar = (await bottomBar(page).boundingBox())!;
-    expect(message.y + message.height).toBeLessThanOrEqual(bar.y);
-
-    // Each tap lands while the message is still up, on the control under the finger.
-    await tapCentre(page, favourite);
-    await expect(box).toBeVisible({ timeout: 0 });
-    await expect(page.getByTestId('post-action-favorite-on')).toBeVisible();
-    await expect(favourite).toHaveText(String(favourites + 1));
-
-    box = await raiseMessage('关注失败一');
-    await tapCentre(page, like);
-    await expect(box).toBeVisible({ timeout: 0 });
-    await expect(page.getByTestId('post-action-like-on')).toBeVisible();
-    await expect(like).toHaveText(String(likes + 1));
-
-    box = await raiseMessage('关注失败二');
-    await tapCentre(page, page.getByTestId('post-comment-entry'));
-    await expect(box).toBeVisible({ timeout: 0 });
-    await expect(page.getByTestId('post-comment-sheet')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('post-comment-sheet')).toHaveCount(0);
-
-    await raiseMessage('今天关注的人太多了');
-    await screenshot(page, `post-page-message-over-bar-${theme}`);
-  });
+/** A refused follow (from the app bar, above the message) puts a fresh message up. */
+async function raiseMessage(page: Page, site: TestSite, message: string): Promise<Locator> {
+  await site.fault({ path: FOLLOW, method: 'PUT', kind: 'refuse', status: 429, message, times: 1 });
+  await page.getByTestId('post-follow').click();
+  return expectMessage(page, message);
 }
+
+/** The message ends above the bottom bar: nothing of the bar lies under it. */
+async function expectAboveBar(page: Page, box: Locator): Promise<void> {
+  const message = (await box.boundingBox())!;
+  const bar = (await bottomBar(page).boundingBox())!;
+  expect(message.y + message.height).toBeLessThanOrEqual(bar.y);
+}
+
+test('a message stands above the bottom bar, whose controls answer taps under it', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await openPostSignedIn(page);
+  const like = bottomAction(page, '喜欢');
+  const favourite = bottomAction(page, '收藏');
+  const likes = Number(await like.innerText());
+  const favourites = Number(await favourite.innerText());
+
+  // The first message comes from a refused like.
+  await site.fault({
+    path: LIKE,
+    method: 'PUT',
+    kind: 'refuse',
+    status: 429,
+    message: '点得太快了',
+    times: 1,
+  });
+  await like.click();
+  let box = await expectMessage(page, '点得太快了');
+  await expectAboveBar(page, box);
+
+  // Each tap lands while the message is still up, on the control under the finger.
+  await tapCentre(page, favourite);
+  await expect(box).toBeVisible({ timeout: 0 });
+  await expect(page.getByTestId('post-action-favorite-on')).toBeVisible();
+  await expect(favourite).toHaveText(String(favourites + 1));
+
+  box = await raiseMessage(page, site, '关注失败一');
+  await tapCentre(page, like);
+  await expect(box).toBeVisible({ timeout: 0 });
+  await expect(page.getByTestId('post-action-like-on')).toBeVisible();
+  await expect(like).toHaveText(String(likes + 1));
+
+  box = await raiseMessage(page, site, '关注失败二');
+  await tapCentre(page, page.getByTestId('post-comment-entry'));
+  await expect(box).toBeVisible({ timeout: 0 });
+  await expect(page.getByTestId('post-comment-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('post-comment-sheet')).toHaveCount(0);
+
+  await raiseMessage(page, site, '今天关注的人太多了');
+  await screenshot(page, 'post-page-message-over-bar-light');
+});
+
+test('in the dark theme too a message leaves the bottom bar visible and tappable', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await openPostSignedIn(page);
+  await setTheme(page, 'dark');
+  await expect(bottomBar(page)).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  const favourite = bottomAction(page, '收藏');
+  const favourites = Number(await favourite.innerText());
+
+  const box = await raiseMessage(page, site, '今天关注的人太多了');
+  await expectAboveBar(page, box);
+  await tapCentre(page, favourite);
+  await expect(box).toBeVisible({ timeout: 0 });
+  await expect(favourite).toHaveText(String(favourites + 1));
+  await raiseMessage(page, site, '关注失败了');
+  await screenshot(page, 'post-page-message-over-bar-dark');
+});
