@@ -21,8 +21,7 @@ type Hooks = {
 const TWELVE = { id: 101, title: '橘猫与月亮｜水彩练习', author: '山茶绘本' };
 const SIXTY = { id: 102, title: '雨后的老街｜胶片随拍' };
 const MEMBERS_ONLY = { id: 106, title: '番茄牛腩｜家常做法' };
-// The guest (青柠) follows nobody the twelve-picture post's author knows; 岚岚 is a member.
-const QINGNING = ['qingning@example.test', 'qingning123'] as const;
+// 岚岚 is a member.
 const LANLAN = ['lanlan@example.test', 'lanlan123'] as const;
 
 const pathOf = (page: Page) => {
@@ -189,66 +188,6 @@ test('a named member opens their profile, a topic the search for it, and a bad i
   // A tag of the post searches for the whole tag.
   await body.getByRole('link', { name: '#水彩' }).click();
   await expect.poll(() => pathOf(page)).toBe('/search?q=水彩');
-});
-
-test('like, favourite and follow show at once and go back with the site’s words when refused', async ({
-  page,
-  request,
-}) => {
-  const site = new TestSite(request);
-  await page.goto('/');
-  await expectHome(page);
-  await signIn(page, QINGNING);
-  await push(page, `/posts/${TWELVE.id}`);
-  await expect(page.getByTestId('post-detail-title')).toHaveText(TWELVE.title);
-
-  const like = bottomAction(page, '喜欢');
-  const favourite = bottomAction(page, '收藏');
-  const follow = page.getByTestId('post-follow');
-  await expect(follow).toHaveText('关注');
-  await expect(page.getByTestId('post-action-like-off')).toBeVisible();
-  const likes = Number(await like.innerText());
-  const favourites = Number(await favourite.innerText());
-
-  // The site takes its time and then refuses: the new state shows while it thinks, and the
-  // old one comes back with the site's words.
-  const refuse = (path: string, message: string) =>
-    site.fault({ path, kind: 'refuse', status: 429, code: 'too_fast', message, delayMs: 6_000 });
-  await refuse(`posts/${TWELVE.id}/like`, '点得太快了，歇一歇');
-  await like.click();
-  await expect(like).toHaveText(String(likes + 1));
-  await expect(page.getByTestId('post-action-like-busy')).toBeVisible();
-  await expect(page.getByText('点得太快了，歇一歇')).toBeVisible({ timeout: 15_000 });
-  await expect(like).toHaveText(String(likes));
-  await expect(page.getByTestId('post-action-like-off')).toBeVisible();
-  await screenshot(page, 'post-page-like-refused');
-
-  await refuse(`posts/${TWELVE.id}/favorite`, '收藏太频繁了');
-  await favourite.click();
-  await expect(favourite).toHaveText(String(favourites + 1));
-  await expect(page.getByText('收藏太频繁了')).toBeVisible({ timeout: 15_000 });
-  await expect(favourite).toHaveText(String(favourites));
-
-  await refuse('users/2001/follow', '今天关注的人太多了');
-  await follow.click();
-  await expect(follow).toHaveText('已关注');
-  await expect(follow).toBeDisabled();
-  await expect(page.getByText('今天关注的人太多了')).toBeVisible({ timeout: 15_000 });
-  await expect(follow).toHaveText('关注');
-  await site.clearFaults();
-
-  // Without the fault the site keeps the change.
-  await like.click();
-  await expect(page.getByTestId('post-action-like-on')).toBeVisible();
-  await expect(like).toHaveText(String(likes + 1));
-  await follow.click();
-  await expect(follow).toHaveText('已关注');
-  await expect(follow).toBeEnabled();
-  const sent = (await site.requests()).filter(
-    (entry) => entry.method === 'PUT' && entry.path === `posts/${TWELVE.id}/like`,
-  );
-  expect(sent.map((entry) => entry.status)).toEqual([429, 200]);
-  await screenshot(page, 'post-page-liked');
 });
 
 test('a guest’s like, favourite and follow lead to sign-in and send nothing', async ({

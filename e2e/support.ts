@@ -28,6 +28,36 @@ export class TestSite {
     await this.request.post('/__test__/faults', { data: faults });
   }
 
+  /**
+   * Holds every request that matches until `release`: with no `kind` it is then answered as
+   * usual, with one (a "refuse", say) it meets that fault.
+   */
+  async hold(fault: Omit<Fault, 'kind' | 'hold'> & { kind?: Fault['kind'] }): Promise<void> {
+    await this.fault({ ...fault, kind: fault.kind ?? 'hold', hold: true });
+  }
+
+  /** The requests the site holds now. */
+  async held(): Promise<{ method: string; path: string }[]> {
+    const reply = await this.request.get('/__test__/held');
+    return ((await reply.json()) as { data: { method: string; path: string }[] }).data;
+  }
+
+  /**
+   * Waits until the site holds a request that matches (all of them without `path` and
+   * `method`), then lets every such request go on; answers how many went.
+   */
+  async release(match: { path?: string; method?: string } = {}): Promise<number> {
+    const matching = async () =>
+      (await this.held()).filter(
+        (held) =>
+          (match.path === undefined || held.path === match.path) &&
+          (match.method === undefined || held.method === match.method),
+      ).length;
+    await expect.poll(matching, { timeout: 15_000 }).toBeGreaterThan(0);
+    const reply = await this.request.post('/__test__/release', { data: match });
+    return ((await reply.json()) as { data: { released: number } }).data.released;
+  }
+
   async clearFaults(): Promise<void> {
     await this.request.post('/__test__/clear-faults');
   }

@@ -73,3 +73,84 @@ describe('the test site started in-process', () => {
     await expect(second.listening).rejects.toThrow(/EADDRINUSE/);
   });
 });
+
+describe('held requests', () => {
+  async function site() {
+    const { port } = await startedOn(0);
+    const origin = `http://127.0.0.1:${port}`;
+    const control = async (action: string, body?: unknown) => {
+      const reply = await nodeFetch(`${origin}/__test__/${action}`, {
+        method: 'POST',
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return ((await reply.json()) as { data: unknown }).data;
+    };
+    const { access_token: token } = (await control('session', { member_id: 1002 })) as {
+      access_token: string;
+    };
+    const api = (method: string, path: string) =>
+      nodeFetch(`${origin}/wp-json/velora/v1/${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    const held = async () =>
+      ((await (await nodeFetch(`${origin}/__test__/held`)).json()) as { data: unknown[] }).data;
+    const until = async (count: number) => {
+      while ((await held()).length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    const liked = async () =>
+      ((await (await api('GET', 'posts/101/interactions')).json()) as { data: { liked: boolean } })
+        .data.liked;
+    return { control, api, held, until, liked };
+  }
+
+  test('wait for the release, then meet their fault; other methods and paths go by', async () => {
+    const { control, api, held, until, liked } = await site();
+    await control('faults', {
+      path: 'posts/101/like',
+      method: 'PUT',
+      kind: 'refuse',
+      status: 429,
+      message: '点得太快了',
+      hold: true,
+    });
+    let answered = false;
+    const like = api('PUT', 'posts/101/like').then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await until(1);
+    expect(await held()).toEqual([{ method: 'PUT', path: 'posts/101/like' }]);
+    // A DELETE of the same path and another path are not held.
+    expect((await api('DELETE', 'posts/101/like')).status).toBe(200);
+    expect(await liked()).toBe(false);
+    expect(answered).toBe(false);
+
+    expect(await control('release', { path: 'posts/101/favorite' })).toEqual({ released: 0 });
+    expect(await control('release', { path: 'posts/101/like' })).toEqual({ released: 1 });
+    const reply = await like;
+    expect(reply.status).toBe(429);
+    expect(JSON.stringify(await reply.json())).toContain('点得太快了');
+    expect(await held()).toEqual([]);
+  });
+
+  test('"hold" answers as usual once released; a reset ends a held request untouched', async () => {
+    const { control, api, until, liked } = await site();
+    await control('faults', { path: 'posts/101/like', kind: 'hold' });
+    const first = api('PUT', 'posts/101/like');
+    await until(1);
+    await control('release');
+    expect((await first).status).toBe(200);
+    expect(await liked()).toBe(true);
+
+    // What a test left held goes with its reset: never answered, never done.
+    await control('faults', { path: 'posts/102/like', kind: 'hold' });
+    const dropped = api('PUT', 'posts/102/like').then(
+      (reply) => reply.status,
+      () => 'no reply',
+    );
+    await until(1);
+    await control('reset');
+    expect(await dropped).toBe('no reply');
+  });
+});

@@ -86,6 +86,20 @@ async function answerApi(
 
   let reply: Reply | null = null;
   const fault: Fault | null = state.takeFault(path, host, url.searchParams, entry.method);
+  if (fault?.kind === 'hold' || fault?.hold) {
+    const released = await new Promise<boolean>((resolveHold) =>
+      state.held.push({
+        method: entry.method,
+        path,
+        release: () => resolveHold(true),
+        drop: () => resolveHold(false),
+      }),
+    );
+    if (!released) {
+      response.destroy();
+      return;
+    }
+  }
   // Any fault may come late; a delay fault only does.
   if (fault?.kind === 'delay' || fault?.delayMs) await sleep(fault.delayMs ?? 1000);
   if (fault?.kind === 'html502') {

@@ -20,6 +20,17 @@ export const siteControls: SiteFeature = {
       site.faults = [];
       return ok({ faults: 0 });
     },
+    // Held requests, and their release: all of them, or those of one path (and method).
+    held: (_body, site) => ok(site.held.map(({ method, path }) => ({ method, path }))),
+    release: (body, site) => {
+      const path = typeof body?.path === 'string' ? body.path : null;
+      const method = typeof body?.method === 'string' ? body.method : null;
+      const released = site.releaseHeld(
+        (held) =>
+          (path === null || held.path === path) && (method === null || held.method === method),
+      );
+      return ok({ released });
+    },
     requests: (_body, site) => ok(site.requests),
     tokens: (_body, site) => ok(site.issued),
     session: (body, site) => ok(site.issueTokens(Number(body?.member_id ?? 1001))),

@@ -16,9 +16,22 @@ export interface Fault {
   method?: string;
   /**
    * "lost-reply": the site does what was asked, then drops the connection without a reply,
-   * as when a phone loses its network mid-request.
+   * as when a phone loses its network mid-request. "hold": the request waits until the test
+   * releases it, then is answered as usual.
    */
-  kind: 'delay' | 'html502' | 'not-json' | 'unauthorized-until-refresh' | 'refuse' | 'lost-reply';
+  kind:
+    | 'delay'
+    | 'html502'
+    | 'not-json'
+    | 'unauthorized-until-refresh'
+    | 'refuse'
+    | 'lost-reply'
+    | 'hold';
+  /**
+   * The request waits, untouched, until the test releases it (`/__test__/release`), and only
+   * then meets the fault: a refusal the test can look at the app before.
+   */
+  hold?: boolean;
   /** How late the answer comes; also for a fault of another kind. */
   delayMs?: number;
   /** What a "refuse" fault answers with: the site's error envelope. */
@@ -27,6 +40,16 @@ export interface Fault {
   message?: string;
   /** How many requests the fault applies to; every one when absent. */
   times?: number;
+}
+
+/** A request the site holds until the test releases it. */
+export interface HeldRequest {
+  method: string;
+  path: string;
+  /** Lets the request go on to its fault or answer. */
+  release: () => void;
+  /** Ends the request without doing anything: a reset leaves no old request to touch the new data. */
+  drop: () => void;
 }
 
 export interface LoggedRequest {
@@ -57,6 +80,8 @@ export class SiteState {
   /** Posts, comments and what each member liked, kept and followed. */
   catalogue = new CatalogueState(sampleMembers);
   faults: Fault[] = [];
+  /** Requests waiting for the test's release, oldest first. */
+  held: HeldRequest[] = [];
   requests: LoggedRequest[] = [];
   /** Access token to member id. */
   accessTokens = new Map<string, number>();
@@ -75,6 +100,7 @@ export class SiteState {
     this.members = sampleMembers.map((member) => ({ ...member }));
     this.catalogue = new CatalogueState(sampleMembers);
     this.faults = [];
+    this.releaseHeld(() => true, 'drop');
     this.requests = [];
     this.accessTokens.clear();
     this.refreshTokens.clear();
@@ -106,6 +132,17 @@ export class SiteState {
     if (!token) return null;
     const id = this.accessTokens.get(token);
     return this.members.find((member) => member.id === id) ?? null;
+  }
+
+  /** Lets the held requests that `matches` go on (or ends them); answers how many. */
+  releaseHeld(
+    matches: (held: HeldRequest) => boolean,
+    how: 'release' | 'drop' = 'release',
+  ): number {
+    const chosen = this.held.filter(matches);
+    this.held = this.held.filter((held) => !chosen.includes(held));
+    for (const held of chosen) held[how]();
+    return chosen.length;
   }
 
   /** The first fault that matches, counting it down. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Observable } from '@/core/observable';
 import { PostsRepository } from '@/data/repositories/posts-repository';
@@ -10,6 +11,7 @@ import { GalleryImage } from '@/domain/models/post';
 import { signedInTokens } from '@/test-support/memory-tokens';
 import { renderScreen, routedPageProps } from '@/test-support/render-screen';
 import {
+  heldReply,
   pathOf,
   refused,
   scriptedClient,
@@ -18,6 +20,7 @@ import {
 } from '@/test-support/scripted-transport';
 
 import { PostDetailScreen } from './post-detail-screen';
+import type { PostDetailViewModel } from './post-detail-view-model';
 import { PostGalleryCarousel } from './post-gallery-carousel';
 
 class FakeSession extends Observable {
@@ -84,12 +87,14 @@ interface OpenOptions {
   signedIn?: boolean;
   post?: PostOptions;
   /** Answers by "METHOD path" before the defaults; a function may leave it to them. */
-  answers?: Record<string, Answer | (() => Answer | undefined)>;
+  answers?: Record<string, Answer | (() => Answer | Promise<Answer> | undefined)>;
+  /** The phone's bottom safe area; none unless given. */
+  bottomInset?: number;
 }
 
 async function openPost(options: OpenOptions = {}) {
   const signedIn = options.signedIn ?? true;
-  const site = (request: HttpRequest): Answer => {
+  const site = (request: HttpRequest): Answer | Promise<Answer> => {
     const path = pathOf(request).split('?')[0]!;
     const own = options.answers?.[`${request.method} ${path}`];
     const answer = typeof own === 'function' ? own() : own;
@@ -127,6 +132,7 @@ async function openPost(options: OpenOptions = {}) {
         appContentStore,
       },
       session,
+      insets: { bottom: options.bottomInset ?? 0 },
     },
   );
   await settle();
@@ -201,35 +207,134 @@ describe('the follow button', () => {
   });
 });
 
-describe('refusals', () => {
-  test('a refused like says the site’s words and shows the state from before', async () => {
-    const { snackBars } = await openPost({
-      answers: { 'PUT posts/7/like': refused(429, 'too_fast', '点得太快了') },
-    });
-    fireEvent.press(bar().getByRole('button', { name: '喜欢' }));
-    await settle();
-    expect(snackBars()).toEqual(['点得太快了']);
-    expect(bar().getByRole('button', { name: '喜欢' })).toHaveTextContent('喜欢');
-    expect(screen.getByTestId('post-action-like-off')).toBeTruthy();
+describe('follow, favourite and like', () => {
+  const muted = {
+    error: {
+      code: 'account_muted',
+      message: '账号已被禁言',
+      details: { ban: { reason: '多次发布广告', penalty_labels: ['评论', '互动'] } },
+    },
+  };
+  // What each control shows before the tap, while the site thinks, and after a refusal.
+  const controls = [
+    {
+      name: 'like',
+      route: 'PUT posts/7/like',
+      tap: () => fireEvent.press(bar().getByRole('button', { name: '喜欢' })),
+      text: () => screen.getByTestId('post-action-like'),
+      before: '喜欢',
+    },
+    {
+      name: 'favourite',
+      route: 'PUT posts/7/favorite',
+      tap: () => fireEvent.press(bar().getByRole('button', { name: '收藏' })),
+      text: () => screen.getByTestId('post-action-favorite'),
+      before: '4',
+    },
+    {
+      name: 'follow',
+      route: 'PUT users/2002/follow',
+      tap: () => fireEvent.press(screen.getByTestId('post-follow')),
+      text: () => screen.getByTestId('post-follow'),
+      before: '关注',
+    },
+  ];
+  const busyOf = (name: string) =>
+    name === 'follow'
+      ? screen.getByTestId('post-follow').props.accessibilityState?.disabled === true
+      : screen.queryByTestId(`post-action-${name === 'like' ? 'like' : 'favorite'}-busy`) !== null;
+
+  describe.each(controls)('$name', ({ name, route, tap, text, before }) => {
+    test.each<[string, Answer, string]>([
+      ['refused', refused(429, 'too_fast', '点得太快了'), '点得太快了'],
+      // A muted account hears it like any refusal: the restriction sheet is for comments.
+      ['refused for a muted account', { status: 403, body: JSON.stringify(muted) }, '账号已被禁言'],
+    ])(
+      '%s: busy with the old state while the site thinks, then its words',
+      async (_n, answer, words) => {
+        const held = heldReply();
+        const { snackBars, changes } = await openPost({ answers: { [route]: () => held.answer } });
+        tap();
+        tap();
+        await settle();
+        expect(busyOf(name)).toBe(true);
+        expect(text()).toHaveTextContent(before);
+        expect(changes()).toEqual([route]);
+        await act(async () => held.release(answer));
+        await settle();
+        expect(snackBars()).toEqual([words]);
+        expect(busyOf(name)).toBe(false);
+        expect(text()).toHaveTextContent(before);
+        expect(screen.queryByText('社区评论互动功能限制中')).toBeNull();
+      },
+    );
   });
 
-  test('a refusal for a restricted account opens the restriction sheet instead', async () => {
-    const muted = {
-      error: {
-        code: 'account_muted',
-        message: '账号已被禁言',
-        details: { ban: { reason: '多次发布广告', penalty_labels: ['评论', '互动'] } },
-      },
-    };
-    const { snackBars } = await openPost({
-      answers: { 'PUT posts/7/favorite': { status: 403, body: JSON.stringify(muted) } },
-    });
-    fireEvent.press(bar().getByRole('button', { name: '收藏' }));
+  test('an accepted like shows as liked only once the site has answered', async () => {
+    const held = heldReply();
+    await openPost({ answers: { 'PUT posts/7/like': () => held.answer } });
+    fireEvent.press(bar().getByRole('button', { name: '喜欢' }));
     await settle();
-    expect(await screen.findByText('社区评论互动功能限制中')).toBeTruthy();
-    expect(screen.getByText('多次发布广告')).toBeTruthy();
-    expect(snackBars()).toEqual([]);
-    expect(bar().getByRole('button', { name: '收藏' })).toHaveTextContent('4');
+    expect(screen.getByTestId('post-action-like-busy')).toBeTruthy();
+    expect(screen.queryByTestId('post-action-like-on')).toBeNull();
+    await act(async () =>
+      held.release(
+        success({
+          liked: true,
+          like_count: 12,
+          favorited: false,
+          favorite_count: 4,
+          comment_count: 2,
+        }),
+      ),
+    );
+    await settle();
+    expect(screen.getByTestId('post-action-like-on')).toBeTruthy();
+    expect(bar().getByRole('button', { name: '喜欢' })).toHaveTextContent('12');
+  });
+
+  test('an accepted follow shows the new label once the site has answered', async () => {
+    const held = heldReply();
+    await openPost({
+      post: { followedBy: true },
+      answers: { 'PUT users/2002/follow': () => held.answer },
+    });
+    fireEvent.press(screen.getByTestId('post-follow'));
+    await settle();
+    expect(screen.getByTestId('post-follow')).toHaveTextContent('回关');
+    await act(async () => held.release(success({ following: true })));
+    await settle();
+    expect(screen.getByTestId('post-follow')).toHaveTextContent('互相关注');
+    expect(screen.getByTestId('post-follow').props.accessibilityState?.disabled).toBe(false);
+  });
+});
+
+describe('the bottom bar', () => {
+  test('stands on the safe area, keeps the page’s snack bars above it, and lets them down once it goes', async () => {
+    let refuse = false;
+    const { overlays, scope } = await openPost({
+      bottomInset: 34,
+      answers: {
+        'GET posts/7': () => (refuse ? refused(500, 'server_error', '服务器开小差了') : undefined),
+      },
+    });
+    const bottomBar = screen.getByTestId('post-bottom-bar');
+    expect(StyleSheet.flatten(bottomBar.props.style)).toMatchObject({ paddingBottom: 8 + 34 });
+    act(() =>
+      fireEvent(bottomBar, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 700, width: 360, height: 96 } },
+      }),
+    );
+    expect(overlays.snackBarBottomInset).toBe(96);
+
+    // A reload that fails draws the error view, which has no bar.
+    refuse = true;
+    const viewModel = scope.get<PostDetailViewModel>('post-detail', () => {
+      throw new Error('the page made its view model');
+    });
+    await act(() => viewModel.load());
+    expect(screen.getByTestId('post-error')).toHaveTextContent(/服务器开小差了/);
+    expect(overlays.snackBarBottomInset).toBe(0);
   });
 });
 

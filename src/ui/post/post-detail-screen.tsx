@@ -19,7 +19,7 @@ import { AppIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 import { MemberAvatar } from '@/ui/core/members/member-avatar';
 import { MemberName } from '@/ui/core/members/member-name';
 import { VipBadge } from '@/ui/core/members/vip-badge';
-import { PageScaffold } from '@/ui/core/page/page-scaffold';
+import { PageBottomBar, PageScaffold } from '@/ui/core/page/page-scaffold';
 import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
 import { friendlyDate } from '@/ui/core/posts/friendly-date';
 import { AppActionIcon } from '@/ui/core/theme/app-action-icon';
@@ -46,8 +46,8 @@ export function showPostMessage(context: Pick<ViewContext, 'overlays'>, text: st
 }
 
 /**
- * Runs a viewer's action on the post and tells what went wrong: a restricted account gets
- * the restriction sheet, any other refusal the server's words.
+ * Runs the gallery's download and tells what went wrong: a restricted account gets the
+ * restriction sheet, any other refusal the server's words.
  */
 async function reportingFailure(context: ViewContext, action: () => Promise<void>) {
   try {
@@ -57,6 +57,20 @@ async function reportingFailure(context: ViewContext, action: () => Promise<void
     if (error instanceof ApiException && error.code === 'account_muted') {
       await showPenaltyRestrictionPrompt(context, error);
     } else {
+      showPostMessage(context, error instanceof ApiException ? error.message : ACTION_FAILED);
+    }
+  }
+}
+
+/**
+ * Runs follow, favourite or like and tells a refusal in the site's words. A muted account
+ * is told so here too: the restriction sheet is for a comment that was not taken.
+ */
+async function reportingRefusal(context: ViewContext, action: () => Promise<void>) {
+  try {
+    await action();
+  } catch (error) {
+    if (context.mounted()) {
       showPostMessage(context, error instanceof ApiException ? error.message : ACTION_FAILED);
     }
   }
@@ -164,7 +178,7 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
   const login = () => void context.navigator.push('/login');
   const authenticated = (run: () => Promise<void>) => {
     if (!signedIn) return login();
-    void reportingFailure(context, run);
+    void reportingRefusal(context, run);
   };
 
   const scrollToComments = () => {
@@ -206,6 +220,50 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
         },
       ]}
       contentStyle={styles.page}
+      bottomBar={
+        <PageBottomBar style={styles.bottomBar} testID="post-bottom-bar">
+          <Pressable
+            style={styles.entryArea}
+            onPress={startComment}
+            accessibilityRole="button"
+            accessibilityLabel={signedIn ? '说点什么…' : '登录后评论'}
+            testID="post-comment-entry"
+          >
+            <View style={styles.entry} testID="post-comment-composer">
+              <Text style={styles.entryText} numberOfLines={1}>
+                {signedIn ? '说点什么…' : '登录后评论'}
+              </Text>
+            </View>
+          </Pressable>
+          <BottomAction
+            label="收藏"
+            icon={interaction?.favorited ? 'star' : 'star-outline'}
+            count={interaction?.favoriteCount ?? 0}
+            active={interaction?.favorited ?? false}
+            busy={viewModel.favoriteBusy}
+            onPress={() => authenticated(() => viewModel.toggleFavorite())}
+            testID="post-action-favorite"
+          />
+          <BottomAction
+            label="喜欢"
+            icon={interaction?.liked ? 'heart' : 'heart-outline'}
+            count={interaction?.likeCount ?? 0}
+            active={interaction?.liked ?? false}
+            busy={viewModel.likeBusy}
+            onPress={() => authenticated(() => viewModel.toggleLike())}
+            testID="post-action-like"
+          />
+          <BottomAction
+            label="评论"
+            icon="comment-outline"
+            count={interaction?.commentCount ?? 0}
+            active={false}
+            busy={false}
+            onPress={scrollToComments}
+            testID="post-action-comments"
+          />
+        </PageBottomBar>
+      }
       testID="post-page"
     >
       {/* The page's only field is the composer over it, and the web takes the focus from
@@ -250,48 +308,6 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
           />
         </View>
       </ScrollView>
-      <View style={styles.bottomBar} testID="post-bottom-bar">
-        <Pressable
-          style={styles.entryArea}
-          onPress={startComment}
-          accessibilityRole="button"
-          accessibilityLabel={signedIn ? '说点什么…' : '登录后评论'}
-          testID="post-comment-entry"
-        >
-          <View style={styles.entry} testID="post-comment-composer">
-            <Text style={styles.entryText} numberOfLines={1}>
-              {signedIn ? '说点什么…' : '登录后评论'}
-            </Text>
-          </View>
-        </Pressable>
-        <BottomAction
-          label="收藏"
-          icon={interaction?.favorited ? 'star' : 'star-outline'}
-          count={interaction?.favoriteCount ?? 0}
-          active={interaction?.favorited ?? false}
-          busy={viewModel.favoriteBusy}
-          onPress={() => authenticated(() => viewModel.toggleFavorite())}
-          testID="post-action-favorite"
-        />
-        <BottomAction
-          label="喜欢"
-          icon={interaction?.liked ? 'heart' : 'heart-outline'}
-          count={interaction?.likeCount ?? 0}
-          active={interaction?.liked ?? false}
-          busy={viewModel.likeBusy}
-          onPress={() => authenticated(() => viewModel.toggleLike())}
-          testID="post-action-like"
-        />
-        <BottomAction
-          label="评论"
-          icon="comment-outline"
-          count={interaction?.commentCount ?? 0}
-          active={false}
-          busy={false}
-          onPress={scrollToComments}
-          testID="post-action-comments"
-        />
-      </View>
     </PageScaffold>
   );
 }

@@ -183,7 +183,9 @@ describe('PostDetailViewModel like and favourite', () => {
       toggle: (viewModel: PostDetailViewModel) => viewModel.toggleLike(),
       busy: (viewModel: PostDetailViewModel) => viewModel.likeBusy,
       pair: (viewModel: PostDetailViewModel) => shown(viewModel).slice(0, 2),
-      state: (on: boolean, count: number) => interaction(on, count, false, 2),
+      other: (viewModel: PostDetailViewModel) => shown(viewModel).slice(2, 4),
+      // The other pair of a reply differs from the page's, to show that it is not taken.
+      state: (on: boolean, count: number, other = 2) => interaction(on, count, false, other),
     },
     {
       kind: 'favourite',
@@ -191,32 +193,37 @@ describe('PostDetailViewModel like and favourite', () => {
       toggle: (viewModel: PostDetailViewModel) => viewModel.toggleFavorite(),
       busy: (viewModel: PostDetailViewModel) => viewModel.favoriteBusy,
       pair: (viewModel: PostDetailViewModel) => shown(viewModel).slice(2, 4),
-      state: (on: boolean, count: number) => interaction(false, 2, on, count),
+      other: (viewModel: PostDetailViewModel) => shown(viewModel).slice(0, 2),
+      state: (on: boolean, count: number, other = 2) => interaction(false, other, on, count),
     },
   ];
 
-  describe.each(kinds)('$kind', ({ path, toggle, busy, pair, state }) => {
-    test('shows the change at once, holds taps off, then takes the server’s count', async () => {
-      const { server, viewModel, answer } = await loaded(state(false, 5));
+  describe.each(kinds)('$kind', ({ path, toggle, busy, pair, other, state }) => {
+    test('shows only busy until the site answers, sends once, then takes its state and count', async () => {
+      const { server, viewModel, answer, statuses } = await loaded(state(false, 5));
       const first = toggle(viewModel);
       // Set before anything is awaited: a second tap in the same moment is ignored.
       expect(busy(viewModel)).toBe(true);
-      expect(pair(viewModel)).toEqual([true, 6]);
+      expect(statuses).toEqual(['ready']);
       await toggle(viewModel);
       await settle();
+      expect(pair(viewModel)).toEqual([false, 5]);
       expect(server.routes().filter((route) => route === path)).toHaveLength(1);
       expect(server.transport.requests.at(-1)?.method).toBe('PUT');
-      await answer(path, success(state(true, 9)));
+      await answer(path, success(state(true, 9, 30)));
       await first;
       expect(pair(viewModel)).toEqual([true, 9]);
+      expect(other(viewModel)).toEqual([false, 2]);
+      expect(viewModel.interaction?.commentCount).toBe(3);
       expect(busy(viewModel)).toBe(false);
+      expect(statuses).toEqual(['ready', 'ready']);
     });
 
-    test('a refused undo puts back the state and count from before the tap', async () => {
+    test('a refused undo keeps the state and count from before the tap', async () => {
       const { server, viewModel, answer, statuses } = await loaded(state(true, 4));
-      const undo = toggle(viewModel);
-      expect(pair(viewModel)).toEqual([false, 3]);
-      const failure = undo.catch((error: unknown) => error);
+      const failure = toggle(viewModel).catch((error: unknown) => error);
+      await settle();
+      expect(pair(viewModel)).toEqual([true, 4]);
       await answer(path, refused(403, 'forbidden', '操作太频繁'));
       const error = await failure;
       expect(error).toBeInstanceOf(ApiException);
@@ -227,10 +234,15 @@ describe('PostDetailViewModel like and favourite', () => {
       expect(statuses).toEqual(['ready', 'ready']);
     });
 
-    test('an undo at a count of 0 stays at 0', async () => {
-      const { viewModel } = await loaded(state(true, 0));
+    test('a failure that is not the site’s clears the busy flag and is passed on', async () => {
+      const { viewModel, answer } = await loaded(state(false, 5));
+      const failure = toggle(viewModel).catch((error: unknown) => error);
+      await answer(path, new Error('socket hang up'));
+      expect(await failure).toBeInstanceOf(Error);
+      expect([busy(viewModel), ...pair(viewModel)]).toEqual([false, false, 5]);
+      // Free again: the next tap sends.
       void toggle(viewModel).catch(() => undefined);
-      expect(pair(viewModel)).toEqual([false, 0]);
+      expect(busy(viewModel)).toBe(true);
     });
   });
 
@@ -241,16 +253,20 @@ describe('PostDetailViewModel like and favourite', () => {
     expect(server.routes()).toEqual([]);
   });
 
-  test('a refused like does not undo a favourite that the server took meanwhile', async () => {
-    const { viewModel, answer } = await loaded(interaction(false, 5, false, 1));
-    const like = viewModel.toggleLike().catch(() => undefined);
+  test('a like and a favourite in flight together: neither answer undoes the other', async () => {
+    const { server, viewModel, answer } = await loaded(interaction(false, 5, false, 1));
+    const like = viewModel.toggleLike();
     const favorite = viewModel.toggleFavorite();
-    expect(shown(viewModel)).toEqual([true, 6, true, 2]);
+    await settle();
+    expect(server.routes().slice(-2).sort()).toEqual([FAVORITE, LIKE]);
+    expect([viewModel.likeBusy, viewModel.favoriteBusy]).toEqual([true, true]);
     await answer(FAVORITE, success(interaction(false, 5, true, 8)));
     await favorite;
-    await answer(LIKE, refused(500, 'server_error', '服务器开小差了'));
-    await like;
     expect(shown(viewModel)).toEqual([false, 5, true, 8]);
+    // The like's answer was made before the favourite counted.
+    await answer(LIKE, success(interaction(true, 6, false, 1)));
+    await like;
+    expect(shown(viewModel)).toEqual([true, 6, true, 8]);
   });
 });
 
@@ -259,26 +275,36 @@ describe('PostDetailViewModel.toggleFollow', () => {
     { following: false, method: 'PUT', after: true },
     { following: true, method: 'DELETE', after: false },
   ])(
-    'following $following: $method, shown at once and kept',
+    'following $following: $method, shown only once the site has taken it',
     async ({ following, method, after }) => {
-      const { server, viewModel, answer } = await loaded(interaction(false, 5), { following });
+      const { server, viewModel, answer } = await loaded(interaction(false, 5), {
+        following,
+        followedBy: true,
+      });
       const done = viewModel.toggleFollow();
-      expect([viewModel.following, viewModel.followBusy]).toEqual([after, true]);
+      expect([viewModel.following, viewModel.followBusy]).toEqual([following, true]);
       await viewModel.toggleFollow();
+      await settle();
+      expect(viewModel.following).toBe(following);
       await answer('users/2002/follow', success({ following: after }));
       await done;
       expect(
         server.transport.requests.filter((request) => request.url.endsWith('users/2002/follow')),
       ).toHaveLength(1);
       expect(server.transport.requests.at(-1)?.method).toBe(method);
-      expect([viewModel.following, viewModel.followBusy]).toEqual([after, false]);
+      expect([viewModel.following, viewModel.followedByAuthor, viewModel.followBusy]).toEqual([
+        after,
+        true,
+        false,
+      ]);
     },
   );
 
-  test('a refusal puts the follow back, keeps the author’s follow and passes it on', async () => {
-    const { viewModel, answer } = await loaded(interaction(false, 5), { followedBy: true });
+  test('a refusal keeps both follows as they were and is passed on', async () => {
+    const { viewModel, answer, statuses } = await loaded(interaction(false, 5), {
+      followedBy: true,
+    });
     const failure = viewModel.toggleFollow().catch((error: unknown) => error);
-    expect(viewModel.following).toBe(true);
     await answer('users/2002/follow', refused(400, 'cannot_follow_self', '不能关注自己'));
     expect(((await failure) as ApiException).message).toBe('不能关注自己');
     expect([viewModel.following, viewModel.followedByAuthor, viewModel.followBusy]).toEqual([
@@ -286,6 +312,7 @@ describe('PostDetailViewModel.toggleFollow', () => {
       true,
       false,
     ]);
+    expect(statuses).toEqual(['ready', 'ready']);
   });
 
   test('a post without an author sends nothing', async () => {

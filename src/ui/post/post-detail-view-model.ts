@@ -27,9 +27,8 @@ const RESOURCE_FILE_FALLBACK = '澄岚港资源';
 
 /**
  * One post's page: the post, the viewer's follow of its author and the viewer's like and
- * favourite of it. Follow, like and favourite show their new state at once, wait for the
- * server while their busy flag holds further taps off, and go back to the state before the
- * tap when the server refuses.
+ * favourite of it. Follow, like and favourite change nothing shown until the site has
+ * answered: until then only their busy flag shows, and it holds further taps off.
  */
 export class PostDetailViewModel extends Observable {
   readonly postsRepository: PostsRepository;
@@ -165,20 +164,17 @@ export class PostDetailViewModel extends Observable {
     this.notifyListeners();
   }
 
-  /** Follows or unfollows the author; a refusal is passed on after the state is back. */
+  /** Follows or unfollows the author once the site has taken it; a refusal is passed on. */
   async toggleFollow(): Promise<void> {
     const authorId = this._detail?.summary.authorId ?? 0;
     if (authorId === 0 || this._followBusy) return;
-    const before = this._following;
+    const following = this._following;
     this._followBusy = true;
-    this._following = !before;
     this.notifyListeners();
     try {
-      if (before) await this.socialRepository.unfollow(authorId);
+      if (following) await this.socialRepository.unfollow(authorId);
       else await this.socialRepository.follow(authorId);
-    } catch (error) {
-      this._following = before;
-      throw error;
+      this._following = !following;
     } finally {
       this._followBusy = false;
       this.notifyListeners();
@@ -194,35 +190,25 @@ export class PostDetailViewModel extends Observable {
   }
 
   /**
-   * Like and favourite alike: the flag and its count change at once; the server's answer
-   * then decides both, and a refusal puts back what they were. Only the toggled pair is
-   * touched, so a like and a favourite in flight together do not undo each other.
+   * Like and favourite alike: the site's answer sets the flag and its count; a refusal
+   * leaves both as they were. The answer's other fields are left alone, and so is whatever
+   * changed meanwhile (the other toggle's answer, a sent comment's count): a reply to one
+   * toggle never undoes another.
    */
   private async _toggle(kind: 'like' | 'favorite'): Promise<void> {
-    const shown = this._interaction;
+    const kept = this._interaction;
     const like = kind === 'like';
-    if (shown === null || (like ? this._likeBusy : this._favoriteBusy)) return;
-    const on = like ? shown.liked : shown.favorited;
-    const count = like ? shown.likeCount : shown.favoriteCount;
-    const flip = (state: PostInteraction, to: boolean, toCount: number) =>
-      like
-        ? state.copyWith({ liked: to, likeCount: toCount })
-        : state.copyWith({ favorited: to, favoriteCount: toCount });
+    if (kept === null || (like ? this._likeBusy : this._favoriteBusy)) return;
     this._setBusy(kind, true);
-    this._interaction = flip(shown, !on, on ? Math.max(0, count - 1) : count + 1);
     this.notifyListeners();
     try {
       const answer = like
-        ? await this.socialRepository.setPostLiked(this.postId, !on)
-        : await this.socialRepository.setPostFavorited(this.postId, !on);
-      this._interaction = flip(
-        this._interaction ?? shown,
-        like ? answer.liked : answer.favorited,
-        like ? answer.likeCount : answer.favoriteCount,
-      );
-    } catch (error) {
-      this._interaction = flip(this._interaction ?? shown, on, count);
-      throw error;
+        ? await this.socialRepository.setPostLiked(this.postId, !kept.liked)
+        : await this.socialRepository.setPostFavorited(this.postId, !kept.favorited);
+      const current = this._interaction ?? kept;
+      this._interaction = like
+        ? current.copyWith({ liked: answer.liked, likeCount: answer.likeCount })
+        : current.copyWith({ favorited: answer.favorited, favoriteCount: answer.favoriteCount });
     } finally {
       this._setBusy(kind, false);
       this.notifyListeners();

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { TEXT_LIGHT } from '@/ui/core/theme/app-theme';
+import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { FrameContext } from '@/ui/core/use-view-context';
 
 /** The shell, where a page with nothing under it leads back to. */
@@ -56,6 +57,11 @@ export interface PageScaffoldProps {
   body?: 'scroll' | 'plain';
   /** The scroll content's style, or the plain body's. */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * The page's own bar at the foot of the screen, under the body: a `PageBottomBar`, which
+   * keeps the bottom safe area in its place.
+   */
+  bottomBar?: ReactNode;
   testID?: string;
   children?: ReactNode;
 }
@@ -100,12 +106,15 @@ export function PageScaffold({
   backTo = SHELL_LOCATION,
   body = 'plain',
   contentStyle,
+  bottomBar,
   testID,
   children,
 }: PageScaffoldProps) {
   const styles = useStyles();
   const safeArea = useSafeAreaInsets();
   const insets = header === 'none' ? NO_INSETS : safeArea;
+  // A bar of the page's own stands on the safe area instead of the body.
+  const bodyInset = bottomBar === undefined ? insets.bottom : 0;
   // Only the back action needs the page stack, and only once it is pressed.
   const frame = useContext(FrameContext);
 
@@ -122,13 +131,13 @@ export function PageScaffold({
     body === 'scroll' ? (
       <ScrollView
         style={styles.body}
-        contentContainerStyle={withBottomInset([styles.scroll, contentStyle], insets.bottom)}
+        contentContainerStyle={withBottomInset([styles.scroll, contentStyle], bodyInset)}
         keyboardShouldPersistTaps="handled"
       >
         {children}
       </ScrollView>
     ) : (
-      <View style={withBottomInset([styles.body, contentStyle], insets.bottom)}>{children}</View>
+      <View style={withBottomInset([styles.body, contentStyle], bodyInset)}>{children}</View>
     );
 
   return (
@@ -166,6 +175,7 @@ export function PageScaffold({
         </Appbar.Header>
       )}
       <View style={[styles.body, top]}>{content}</View>
+      {bottomBar}
       {header === 'back' && (
         <IconButton
           icon={BACK_ICON}
@@ -177,6 +187,30 @@ export function PageScaffold({
           testID="page-back"
         />
       )}
+    </View>
+  );
+}
+
+/**
+ * A page's own bar at the foot of the screen, for `PageScaffold`'s `bottomBar`. It runs down
+ * into the bottom safe area in its own colour with its content above that, and the page's
+ * snack bars stand above the whole bar, so that its controls stay visible and answer taps
+ * while a message shows.
+ */
+export function PageBottomBar({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  const { bottom } = useSafeAreaInsets();
+  const onLayout = useBottomBarLayout();
+  return (
+    <View style={withBottomInset(style, bottom)} onLayout={onLayout} testID={testID}>
+      {children}
     </View>
   );
 }
