@@ -215,7 +215,11 @@ async function appOpening(browser: Browser, origin: string): Promise<OpeningRun 
   try {
     await page.goto(`${origin}/`);
     await waitForFeed(page);
-    const card = (await cardsInView(page))[0];
+    let card = (await cardsInView(page))[0];
+    for (let attempt = 0; !card && attempt < 50; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      card = (await cardsInView(page))[0];
+    }
     if (!card) throw new Error('The feed shows no card to open.');
     card.title = await titleOf(origin, card.id);
     await page.evaluate(watchOpening(APP_PARTS, card.title));
