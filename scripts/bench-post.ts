@@ -495,7 +495,7 @@ function report(
     lines.push(
       `(a) Tap on a feed card to its post's title, author and first picture on the screen (median of ${RUNS}, window ${PHONE.width}×${PHONE.height}; posts ${opening.posts.join(', ')})`,
       `    app: ${ms(app)}   runs: ${shown(opening.app).map(ms).join(', ')}`,
-      `      of which drawn (in the page sliding in): ${ms(median(drawn(opening.app)))}   runs: ${drawn(opening.app).map(ms).join(', ')}`,
+      `      drawn, inside the window or not: ${ms(median(drawn(opening.app)))}   runs: ${drawn(opening.app).map(ms).join(', ')}`,
       `    hand-written page: ${ms(baseline)}   runs: ${shown(opening.baseline).map(ms).join(', ')}`,
       `    ratio: ${ratio.toFixed(2)}×   aim: at most ${AIM_RATIO}×, ${met(ratio <= AIM_RATIO)}`,
     );
