@@ -1,8 +1,9 @@
 // The API client's own cost, in both of its runtimes: 1,000 sequential GETs through the
 // ApiClient against the same requests through raw fetch, on loopback.
-//   npm run bench:api [-- --port 8091]
+//   npm run bench:api [-- --port 8091] [-- --root DIR]
 // Node first, against a server of its own; then Chromium, where the web build's client runs
-// in the page against the test site (the build is made afresh, with the browser tests' hooks).
+// in the page against the test site (the build is made afresh, with the browser tests' hooks,
+// unless `--root` names an e2e build already made for that port).
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -131,15 +132,17 @@ type BenchHooks = {
   __veloraE2E?: { measureApiClientCost?(count: number, warmUp: number): Promise<Figures> };
 };
 
-async function measureInChromium(port: number): Promise<Figures> {
-  const root = 'dist-e2e-bench';
-  console.log(`(building the web app into ${root} for port ${port} ...)`);
-  const build = spawnSync(
-    'node',
-    ['scripts/build-web.mjs', '--out', root, '--port', String(port), '--e2e'],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (build.status !== 0) throw new Error('The web build failed.');
+async function measureInChromium(port: number, given: string | undefined): Promise<Figures> {
+  const root = given ?? 'dist-e2e-bench';
+  if (!given) {
+    console.log(`(building the web app into ${root} for port ${port} ...)`);
+    const build = spawnSync(
+      'node',
+      ['scripts/build-web.mjs', '--out', root, '--port', String(port), '--e2e'],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (build.status !== 0) throw new Error('The web build failed.');
+  }
 
   const site = spawn(
     'node_modules/.bin/tsx',
@@ -161,8 +164,12 @@ async function measureInChromium(port: number): Promise<Figures> {
     try {
       const page = await browser.newPage();
       await page.goto(origin);
-      // Start-up over (the site read), so its own requests do not run alongside.
-      await page.getByTestId('site-name').waitFor({ timeout: 30_000 });
+      // Start-up over (the site read, the home feed's first page asked for), so the app's own
+      // requests do not run alongside the measure.
+      await page
+        .getByRole('tab', { name: '推荐', selected: true })
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
       await page.waitForFunction(
         () => typeof (globalThis as BenchHooks).__veloraE2E?.measureApiClientCost === 'function',
       );
@@ -184,7 +191,10 @@ async function main() {
   const node = report('Node (ApiClient over node fetch)', await measureInNode());
   const browser = report(
     'Chromium (the web build in the page, against the test site)',
-    await measureInChromium(port),
+    await measureInChromium(
+      port,
+      process.argv.includes('--root') ? argument('root', '') : undefined,
+    ),
   );
   console.log(`ratios: Node ${node.toFixed(3)}x, browser ${browser.toFixed(3)}x`);
 }

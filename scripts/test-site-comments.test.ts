@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { handleControl } from '../e2e/site/api';
 import { DUPLICATE_WINDOW_MS } from '../e2e/site/comments/routes';
 import { SiteState } from '../e2e/site/state';
 
@@ -26,6 +27,36 @@ const busiestPost = (state: SiteState) => state.catalogue.posts[0]!.id;
 
 describe('comments on the test site', () => {
   afterEach(() => jest.useRealTimers());
+
+  test("a long thread replaces one post's comments and pages to its end", async () => {
+    const state = new SiteState();
+    const social = socialAs(state, 1001);
+    const other = busiestPost(state);
+    const target = state.catalogue.posts[1]!.id;
+    const before = (await social.fetchCommentPage(other, 'default')).items.map(({ id }) => id);
+    expect(handleControl('long-thread', { post: target, comments: 500 }, state).status).toBe(200);
+    const ids = new Set<number>();
+    let page = 1;
+    for (; ; page += 1) {
+      const reply = await social.fetchCommentPage(target, 'default', { page });
+      for (const item of reply.items) ids.add(item.id);
+      if (!reply.hasMore) break;
+    }
+    expect([ids.size, page]).toEqual([500, 25]);
+    // Another post keeps its own thread, and a new comment takes an id of its own.
+    expect((await social.fetchCommentPage(other, 'default')).items.map(({ id }) => id)).toEqual(
+      before,
+    );
+    const created = state.catalogue.addComment({ ...state.catalogue.comments.at(-1)!, text: '新' });
+    expect(state.catalogue.comments.filter(({ id }) => id === created.id)).toHaveLength(1);
+    for (const body of [
+      { post: 999999, comments: 5 },
+      { post: target, comments: 0 },
+      { post: target },
+    ]) {
+      expect(handleControl('long-thread', body, state).status).toBe(400);
+    }
+  });
 
   test('the three orders list the same comments differently', async () => {
     const state = new SiteState();

@@ -86,6 +86,15 @@ export function RouterView({
   const theme = useTheme();
   const stack = router.stack;
   const userId = session.currentUser?.id ?? 0;
+  // A feed card opens its post: once the shell is up (its own chunk, which brings that page,
+  // asked for after its first paint), the post page is made ready, so that the first post
+  // opened is drawn at once rather than behind a lazy page's spinner and its reveal delay.
+  const top = stack[stack.length - 1];
+  const shellUp =
+    router.ahead === null && top?.content.kind === 'route' && top.content.spec.page === 'AppShell';
+  useEffect(() => {
+    if (shellUp) preloadPage(router.routes, 'PostDetailScreen');
+  }, [router, shellUp]);
   // The shell prepared under the splash comes first, so that it keeps its place (and its
   // state) when the stack takes it over.
   const entries = router.ahead ? [router.ahead, ...stack] : stack;

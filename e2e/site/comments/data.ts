@@ -113,6 +113,51 @@ export function buildComments(
   return comments;
 }
 
+/**
+ * A thread of `count` top-level comments under one post, in place of its own, for the
+ * benchmark that scrolls a long thread: a minute apart from the post's publication on, by
+ * the catalogue's authors in turn, with short and long texts alternating, and every tenth
+ * with a reply so that a thread's replies show too.
+ */
+export function longThread(
+  post: CataloguePost,
+  authors: readonly CatalogueAuthor[],
+  count: number,
+  add: (comment: Omit<CatalogueComment, 'id'>) => CatalogueComment,
+): void {
+  const speakers = authors.filter((author) => author.id !== post.authorId);
+  const texts = [...COMMENT_TEXTS, ...Object.values(REMARKS).flat()];
+  for (let index = 0; index < count; index += 1) {
+    const createdAt = isoInShanghai(Date.parse(post.publishedAt) + (index + 1) * 60_000);
+    const text = texts[index % texts.length]!;
+    const root = add({
+      postId: post.id,
+      parentId: 0,
+      authorId: speakers[index % speakers.length]!.id,
+      text:
+        index % 3 === 2
+          ? `${text}${text}${text}（第${index + 1}楼）`
+          : `${text}（第${index + 1}楼）`,
+      createdAt,
+      replyToUserId: null,
+      baseLikes: (count - index) % 7,
+      baseDislikes: 0,
+    });
+    if (index % 10 === 0) {
+      add({
+        postId: post.id,
+        parentId: root.id,
+        authorId: post.authorId,
+        text: REPLY_TEXTS[index % REPLY_TEXTS.length]!,
+        createdAt,
+        replyToUserId: null,
+        baseLikes: 0,
+        baseDislikes: 0,
+      });
+    }
+  }
+}
+
 /** "member:comment" to that member's reaction, among the first thirty comments. */
 export function sampleReactions(comments: readonly CatalogueComment[]) {
   const reactions = new Map<string, 'like' | 'dislike'>();

@@ -14,7 +14,7 @@ import { timeOf } from '../posts/replies';
 import { isoInShanghai } from '../seed';
 import type { SiteState } from '../state';
 
-import type { CatalogueComment } from './data';
+import { longThread, type CatalogueComment } from './data';
 
 /**
  * A post's comments in three orders, a thread's replies, writing, reacting to and deleting a
@@ -208,5 +208,24 @@ export const comments: SiteFeature = {
     'DELETE comments/:id/reaction': react(null),
     'GET comments/:id': commentContext,
     'DELETE comments/:id': deleteComment,
+  },
+  controls: {
+    /**
+     * A long thread for benchmarks: `{"post": 103, "comments": 500}` gives that post so many
+     * top-level comments in place of its own (up to 2,000). A reset brings back the sample ones.
+     */
+    'long-thread': (body, site) => {
+      const postId = body?.post;
+      const count = body?.comments;
+      const post = typeof postId === 'number' ? site.catalogue.post(postId) : undefined;
+      if (!post) return fail(400, 'invalid_post', 'post must name a post of the catalogue');
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 2000) {
+        return fail(400, 'invalid_count', 'comments must be a whole number from 1 to 2000');
+      }
+      const catalogue = site.catalogue;
+      catalogue.comments = catalogue.comments.filter((comment) => comment.postId !== post.id);
+      longThread(post, catalogue.authors, count, (comment) => catalogue.addComment(comment));
+      return ok({ post: post.id, comments: count });
+    },
   },
 };

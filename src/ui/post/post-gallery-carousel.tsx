@@ -171,6 +171,10 @@ function GalleryPage({ image, index, decodeWidth, onOpen, onLongPress }: Gallery
           contentFit="contain"
           transition={0}
           recyclingKey={image.previewUrl}
+          // The pager draws only the shown picture and its neighbours, each wanted now: a
+          // lazy picture in the browser waits for a layout pass before it is even asked for.
+          loading="eager"
+          priority={index === 0 ? 'high' : 'normal'}
           onLoad={() => setDrawn(picture.uri)}
           onError={picture.onError}
           // The page around it is the button that names the picture.
