@@ -94,7 +94,9 @@ test('typing after "切换键盘" goes on where the emoji went in, and the comme
   expect(sent.map((entry) => entry.status)).toEqual([200]);
 });
 
-test('an emoji from the quick row goes in where the user moved the caret, and typing goes on after it', async ({ page }) => {
+test('an emoji from the quick row goes in where the user moved the caret, and typing goes on after it', async ({
+  page,
+}) => {
   await openPostSignedIn(page);
   const bodies = recordSentBodies(page);
   await openComposer(page);
