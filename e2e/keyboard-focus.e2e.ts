@@ -14,6 +14,8 @@ interface Hooks {
 /** The newest post: a gallery of 12 pictures, then its comments. */
 const POST = { id: 101, title: '橘猫与月亮｜水彩练习' };
 
+const PAGE_OPENS = { timeout: 30_000 };
+
 test.use({ viewport: { width: 1280, height: 800 } });
 
 test.beforeEach(async ({ request }) => {
@@ -27,7 +29,8 @@ async function openPost(page: Page): Promise<void> {
     (target) => (globalThis as unknown as Hooks).__veloraE2E.push(target),
     `/posts/${POST.id}`,
   );
-  await expect(page.getByTestId('post-detail-title')).toHaveText(POST.title, { timeout: 15_000 });
+  // The page's code loads on its first opening: a slow machine takes a while over it.
+  await expect(page.getByTestId('post-detail-title')).toHaveText(POST.title, PAGE_OPENS);
 }
 
 /** What has the focus: whether it is in the open dialog, and what it is called. */

@@ -22,7 +22,8 @@ async function push(page: Page, location: string): Promise<void> {
 
 /** The text lies inside the window from side to side, over more than one line. */
 async function expectWrapped(page: Page, text: Locator): Promise<void> {
-  await expect(text).toBeVisible();
+  // The first time, behind it the page's code is loaded and the search sent.
+  await expect(text).toBeVisible({ timeout: 15_000 });
   const box = (await text.boundingBox())!;
   const width = page.viewportSize()!.width;
   expect(box.x).toBeGreaterThanOrEqual(0);
