@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text, TouchableRipple, Tooltip } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -14,6 +14,7 @@ import type { ContentCategory } from '@/domain/models/post';
 import { AppIcon } from '@/ui/core/icons/app-icon';
 import { withOpacity } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
+import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
 
 export const STRIP_HEIGHT = 54;
 const CHANGE_MS = 180;
@@ -74,7 +75,7 @@ function CategoryMenuButton({ open, onPress }: { open: boolean; onPress: () => v
   }));
   const label = open ? '收起全部分类' : '展开全部分类';
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <TouchableRipple
         onPress={onPress}
         borderless
@@ -88,7 +89,7 @@ function CategoryMenuButton({ open, onPress }: { open: boolean; onPress: () => v
           <AppIcon name="chevron-down" color={styles.menuIcon.color} />
         </Animated.View>
       </TouchableRipple>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -49,7 +49,7 @@ function CommentSortSheet({ current, close }: { current: string; close: Close<Co
             style={styles.row}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
           >
             <View style={styles.rowContent}>
               <Text

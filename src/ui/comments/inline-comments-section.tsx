@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
 import { ApiException } from '@/data/services/api-client';
@@ -13,6 +13,7 @@ import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 import { AppDivider } from '@/ui/core/widgets/app-divider';
 import { showCompactConfirmSheet } from '@/ui/core/widgets/compact-sheets';
+import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
 
 import { commentSortLabel, showCommentSortSheet } from './comment-sort-sheet';
 import type { CommentReactionKey, CommentThreadState } from './comment-thread-state';
@@ -247,7 +248,7 @@ export function InlineCommentsSection({
         <Text style={styles.count} testID="post-comment-count" accessibilityRole="header">
           共 {thread.commentCount} 条评论
         </Text>
-        <Tooltip title="评论排序">
+        <AppTooltip title="评论排序">
           <Pressable
             onPress={() => void chooseSort()}
             style={styles.sort}
@@ -258,9 +259,9 @@ export function InlineCommentsSection({
             <Text style={styles.sortLabel}>{commentSortLabel(thread.commentSort)}</Text>
             <AppIcon name="menu-down" size={18} color={styles.colours.onSurfaceVariant} />
           </Pressable>
-        </Tooltip>
+        </AppTooltip>
         <View style={styles.spacer} />
-        <Tooltip title="刷新评论">
+        <AppTooltip title="刷新评论">
           <IconButton
             icon={appIcon('refresh')}
             size={20}
@@ -268,7 +269,7 @@ export function InlineCommentsSection({
             onPress={() => void load(true)}
             accessibilityLabel="刷新评论"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
       <CommentEntryRow signedIn={signedIn} onPress={signedIn ? onCompose : onLogin} />
       <View style={styles.body}>{body()}</View>

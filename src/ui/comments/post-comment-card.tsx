@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { CommentItem } from '@/domain/models/comment';
 import { useSession } from '@/state/services';
@@ -9,6 +9,7 @@ import { MemberName } from '@/ui/core/members/member-name';
 import { friendlyDate } from '@/ui/core/posts/friendly-date';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useFrame } from '@/ui/core/use-view-context';
+import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
 
 import { CommentBodyText } from './comment-body-text';
 
@@ -178,7 +179,7 @@ function CommentReactionButton({
   const styles = useStyles();
   const colour = active ? styles.colours.primary : styles.colours.onSurfaceVariant;
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <TouchableRipple
         onPress={busy ? undefined : onTap}
         disabled={busy}
@@ -195,7 +196,7 @@ function CommentReactionButton({
           ) : null}
         </View>
       </TouchableRipple>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

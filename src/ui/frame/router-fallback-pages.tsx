@@ -35,6 +35,7 @@ export function RouterErrorPage() {
 const useStyles = makeStyles(({ colors }) =>
   StyleSheet.create({
     body: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-    detail: { textAlign: 'center', color: colors.onSurfaceVariant },
+    // As wide as the page, not as its longest word: an address has no blanks to wrap at.
+    detail: { alignSelf: 'stretch', textAlign: 'center', color: colors.onSurfaceVariant },
   }),
 );

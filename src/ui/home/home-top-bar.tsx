@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, TouchableRipple, Tooltip } from 'react-native-paper';
+import { IconButton, TouchableRipple } from 'react-native-paper';
 import Animated, {
   Easing,
   interpolate,
@@ -16,6 +16,7 @@ import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import { appIcon } from '@/ui/core/icons/app-icon';
 import { withOpacity } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
+import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
 
 const BAR_HEIGHT = 54;
 const TAB_CHANGE_MS = 170;
@@ -107,14 +108,14 @@ export function HomeTopBar({ channels, current, onSelect, onSearch }: HomeTopBar
         ))}
       </ScrollView>
       <View style={styles.side}>
-        <Tooltip title="搜索">
+        <AppTooltip title="搜索">
           <IconButton
             icon={appIcon('magnify')}
             size={22}
             onPress={onSearch}
             accessibilityLabel="搜索"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </View>
   );

@@ -9,7 +9,8 @@ const useStyles = makeStyles(({ colors }) => ({
   ...StyleSheet.create({
     centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     icon: { marginBottom: 16 },
-    text: { textAlign: 'center', fontSize: 14, color: colors.onSurface },
+    // As wide as the page, not as its longest word: a search without a blank still wraps.
+    text: { alignSelf: 'stretch', textAlign: 'center', fontSize: 14, color: colors.onSurface },
   }),
 }));
 

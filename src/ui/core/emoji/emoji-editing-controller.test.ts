@@ -117,10 +117,11 @@ describe('EmojiEditingController', () => {
     expect(pieces[2]).toMatchObject({ emoji: A });
   });
 
-  it('tells the field about a selection the app set, once, and not about the user’s', () => {
+  it('tells the field about a selection the app set until its focused input has it, and not about the user’s', () => {
     const controller = configured(A);
     const heard = jest.fn();
     controller.addListener(heard);
+    controller.inputFocusChanged(true);
     controller.setValueFromInput({ text: 'ab', selection: { start: 1, end: 1 } });
     expect(controller.pendingSelection).toBeNull();
     controller.setValue({ text: 'ab', selection: { start: 2, end: 2 } });
@@ -131,6 +132,128 @@ describe('EmojiEditingController', () => {
     expect(controller.text).toBe('');
     expect(controller.encode(':a:')).toBe('\uE000');
     expect(heard).toHaveBeenCalledTimes(3);
+  });
+});
+
+/**
+ * An input as a browser's text area behaves: while it is not focused, a new text puts its
+ * caret at the start and a caret it is given does not hold; it reports its caret whenever
+ * that moves, focused or not. It is wired
+ * to the controller as the field wires its input.
+ */
+class UnfocusedResettingInput {
+  caret = { start: 0, end: 0 };
+  private focused = false;
+  private text = '';
+
+  constructor(private readonly controller: EmojiEditingController) {
+    controller.fieldCreated();
+    controller.addListener(this.render);
+    this.render();
+  }
+
+  /** The field is gone with its input. */
+  remove(): void {
+    this.controller.removeListener(this.render);
+    this.controller.inputFocusChanged(false);
+  }
+
+  private readonly render = (): void => {
+    const { text } = this.controller;
+    if (text !== this.text) {
+      this.text = text;
+      if (!this.focused) this.moveCaret({ start: 0, end: 0 });
+    }
+    const given = this.controller.pendingSelection;
+    if (given !== null) {
+      if (this.focused) this.caret = given;
+      this.controller.selectionApplied();
+    }
+  };
+
+  private moveCaret(caret: { start: number; end: number }): void {
+    this.caret = caret;
+    this.controller.setSelectionFromInput(caret);
+  }
+
+  focus(): void {
+    this.focused = true;
+    this.moveCaret(this.caret);
+    this.controller.inputFocusChanged(true);
+  }
+
+  blur(): void {
+    this.focused = false;
+    this.controller.inputFocusChanged(false);
+  }
+
+  type(typed: string): void {
+    const { text } = this.controller;
+    const next = text.slice(0, this.caret.start) + typed + text.slice(this.caret.end);
+    const caret = this.caret.start + typed.length;
+    this.caret = { start: caret, end: caret };
+    this.controller.setValueFromInput({ text: next, selection: this.caret });
+  }
+}
+
+describe('the caret between the controller and its input', () => {
+  it.each([
+    ['a site emoji', ':a:', '开头\uE000结尾', '开头:a:结尾'],
+    ['a built-in emoji', '🔥', '开头🔥结尾', '开头🔥结尾'],
+  ])(
+    'stays after %s put in while the input was away, once the input is back',
+    (_, inserted, held, sent) => {
+      const controller = configured(A);
+      const input = new UnfocusedResettingInput(controller);
+      input.focus();
+      input.type('开头');
+      input.blur();
+      controller.setValue(insertAtSelection(controller.value, controller.encode(inserted)));
+      // The input has put its caret at the start and said so; that is not where it belongs.
+      expect(input.caret).toEqual({ start: 0, end: 0 });
+      expect(controller.selection.start).toBe(held.length - 2);
+      input.focus();
+      input.type('结尾');
+      expect(controller.text).toBe(held);
+      expect(controller.serializedText).toBe(sent);
+    },
+  );
+
+  it('takes the user’s own caret once the input has the app’s', () => {
+    const controller = configured(A);
+    const input = new UnfocusedResettingInput(controller);
+    input.focus();
+    input.type('abc');
+    controller.setValue(insertAtSelection(controller.value, '@'));
+    expect(controller.pendingSelection).toBeNull();
+    controller.setSelectionFromInput({ start: 1, end: 1 });
+    input.caret = { start: 1, end: 1 };
+    input.type('x');
+    expect(controller.text).toBe('axbc@');
+  });
+
+  it('hands a new input the caret a kept draft had, at its first focus', () => {
+    const controller = configured(A);
+    const first = new UnfocusedResettingInput(controller);
+    first.focus();
+    first.type('草稿');
+    first.caret = { start: 1, end: 1 };
+    controller.setSelectionFromInput(first.caret);
+    first.blur();
+    first.remove();
+
+    const reopened = new UnfocusedResettingInput(controller);
+    reopened.focus();
+    reopened.type('x');
+    expect(controller.text).toBe('草x稿');
+  });
+
+  it('ignores a reported caret past the end of the text', () => {
+    const controller = configured(A);
+    controller.inputFocusChanged(true);
+    controller.setValueFromInput({ text: 'ab', selection: { start: 2, end: 2 } });
+    controller.setSelectionFromInput({ start: 5, end: 5 });
+    expect(controller.selection).toEqual({ start: 2, end: 2 });
   });
 });
 

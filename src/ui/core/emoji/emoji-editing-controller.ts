@@ -48,6 +48,7 @@ export class EmojiEditingController extends Observable {
   private readonly _emojiByChar = new Map<string, AppEmoji>();
   private _value: EmojiEditingValue = EMPTY_VALUE;
   private _pendingSelection: TextSelection | null = null;
+  private _inputFocused = false;
 
   get value(): EmojiEditingValue {
     return this._value;
@@ -62,17 +63,39 @@ export class EmojiEditingController extends Observable {
   }
 
   /**
-   * Where the app itself, not the user typing, last put the caret, until the field has
-   * handed it to its input. The input is given a selection only then, so its own caret is
-   * never overwritten by a value that lags behind it.
+   * Where the app itself, not the user typing, last put the caret, until the field's input
+   * has taken it while focused. A browser's text area that is not focused loses the caret it
+   * is given as soon as its text changes, and a native input keeps its own old one, so a
+   * caret placed while the input is away (an emoji picked from the panel) waits here and is
+   * given back when the input regains the focus.
    */
   get pendingSelection(): TextSelection | null {
     return this._pendingSelection;
   }
 
-  /** The field's input has taken the pending selection. */
+  /** The field's input has been handed the pending selection; it holds only if focused. */
   selectionApplied(): void {
-    this._pendingSelection = null;
+    if (this._inputFocused) this._pendingSelection = null;
+  }
+
+  /**
+   * The field's input came or went. Coming, it is given the caret the app placed while it
+   * was away, as a new selection so the field hands it over again.
+   */
+  inputFocusChanged(focused: boolean): void {
+    this._inputFocused = focused;
+    if (!focused || this._pendingSelection === null) return;
+    this._pendingSelection = { ...this._pendingSelection };
+    this.notifyListeners();
+  }
+
+  /**
+   * A field's input was just created over this buffer: it knows the text but not where the
+   * caret was, so the caret waits for its focus like one the app placed.
+   */
+  fieldCreated(): void {
+    this._inputFocused = false;
+    this._pendingSelection ??= this._value.selection;
   }
 
   /** Set by the app: the field moves the input's caret to the new selection. */
@@ -83,7 +106,20 @@ export class EmojiEditingController extends Observable {
 
   /** What the input reports the user did; its caret is already where it belongs. */
   setValueFromInput(value: EmojiEditingValue): void {
+    this._pendingSelection = null;
     this._set(value);
+  }
+
+  /**
+   * Where the input says its caret is. While a caret placed by the app waits for the input,
+   * the input's report is of the caret it is about to lose, and is not taken.
+   */
+  setSelectionFromInput(selection: TextSelection): void {
+    if (this._pendingSelection !== null) return;
+    const current = this._value.selection;
+    if (current.start === selection.start && current.end === selection.end) return;
+    if (selection.end > this._value.text.length) return;
+    this._set({ text: this._value.text, selection });
   }
 
   clear(): void {

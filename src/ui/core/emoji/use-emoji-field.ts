@@ -46,7 +46,9 @@ export function useEmojiField(
   const drawn = controller.holdsEmoji(text);
   const pieces = useMemo(() => (drawn ? controller.pieces(text) : []), [controller, drawn, text]);
 
-  // The caret goes to the input once for each time the app placed it.
+  useState(() => controller.fieldCreated());
+  useEffect(() => () => controller.inputFocusChanged(false), [controller]);
+  // The caret goes to the input each time the app placed it, until the focused input has it.
   const inputSelection = controller.pendingSelection ?? undefined;
   useEffect(() => {
     if (inputSelection !== undefined) controller.selectionApplied();
@@ -82,10 +84,7 @@ export function useEmojiField(
   const onInputSelection = useCallback(
     (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
       const { start, end } = event.nativeEvent.selection;
-      const current = controller.value;
-      if (current.selection.start === start && current.selection.end === end) return;
-      if (end > current.text.length) return;
-      controller.setValueFromInput({ text: current.text, selection: { start, end } });
+      controller.setSelectionFromInput({ start, end });
     },
     [controller],
   );
@@ -100,13 +99,15 @@ export function useEmojiField(
     onInputText,
     onInputSelection,
     onFocus: useCallback(() => {
+      controller.inputFocusChanged(true);
       setFocused(true);
       onFocus?.();
-    }, [onFocus]),
+    }, [controller, onFocus]),
     onBlur: useCallback(() => {
+      controller.inputFocusChanged(false);
       setFocused(false);
       onBlur?.();
-    }, [onBlur]),
+    }, [controller, onBlur]),
   };
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayBarrier } from './overlay-barrier';
 import { OverlayContent } from './overlay-content';
+import { useOverlayFocus } from './overlay-focus';
 import type { SheetOverlay } from './overlay-controller';
 import { sheetSize } from './sheet-geometry';
 import { SheetMotion } from './sheet-motion';
@@ -12,6 +13,8 @@ import { SheetMotion } from './sheet-motion';
 export interface BottomSheetLayerProps {
   entry: SheetOverlay;
   closing: boolean;
+  /** The topmost open overlay: the one the keyboard's Tab goes round in. */
+  top?: boolean;
   reduceMotion: boolean;
   keyboardHeight: number;
   /** The screen's height where the window's is not it (a phone's browser with its keyboard up). */
@@ -23,12 +26,15 @@ export interface BottomSheetLayerProps {
 export function BottomSheetLayer({
   entry,
   closing,
+  top = true,
   reduceMotion,
   keyboardHeight,
   screenHeight = null,
   onExited,
 }: BottomSheetLayerProps) {
   const theme = useTheme();
+  const box = useRef<View>(null);
+  useOverlayFocus(box, { top, closing });
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const { options } = entry;
@@ -69,13 +75,16 @@ export function BottomSheetLayer({
         onDismiss={entry.dismissible ? () => entry.close() : null}
       />
       <Animated.View
+        ref={box}
         testID="overlay-sheet"
         role="dialog"
+        tabIndex={-1}
         aria-modal
         aria-label={entry.label}
         onLayout={(event) => motion.laidOut(event.nativeEvent.layout.height)}
         style={[
           styles.sheet,
+          noRing,
           options.cornerRadius !== undefined
             ? {
                 borderTopLeftRadius: options.cornerRadius,
@@ -129,3 +138,7 @@ const styles = StyleSheet.create({
   contentSized: { flexShrink: 1 },
   contentFilled: { flex: 1 },
 });
+
+// The overlay holds the focus only until something inside takes it: no ring around it all.
+// A browser-only style key, which React Native's style types do not know.
+const noRing = { outlineStyle: 'none' } as object;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ENTER_DURATION, EXIT_DURATION, slide } from './motion';
 import { OverlayBarrier } from './overlay-barrier';
 import { OverlayContent } from './overlay-content';
+import { useOverlayFocus } from './overlay-focus';
 import type { DialogOverlay } from './overlay-controller';
 
 /** Space kept free around a dialog on every side. */
@@ -14,6 +15,8 @@ const DIALOG_INSET = 24;
 export interface DialogLayerProps {
   entry: DialogOverlay;
   closing: boolean;
+  /** The topmost open overlay: the one the keyboard's Tab goes round in. */
+  top?: boolean;
   reduceMotion: boolean;
   keyboardHeight: number;
   /** Called with the entry's id once it has left the screen. */
@@ -27,11 +30,14 @@ export interface DialogLayerProps {
 export function DialogLayer({
   entry,
   closing,
+  top = true,
   reduceMotion,
   keyboardHeight,
   onExited,
 }: DialogLayerProps) {
   const theme = useTheme();
+  const box = useRef<View>(null);
+  useOverlayFocus(box, { top, closing });
   const insets = useSafeAreaInsets();
   const [shown] = useState(() => new Animated.Value(reduceMotion ? 1 : 0));
 
@@ -74,12 +80,15 @@ export function DialogLayer({
         ]}
       >
         <Animated.View
+          ref={box}
           testID="overlay-dialog"
           role="dialog"
+          tabIndex={-1}
           aria-modal
           aria-label={entry.label}
           style={[
             styles.dialog,
+            noRing,
             { backgroundColor: theme.colors.surface, opacity: shown, transform: [{ scale }] },
           ]}
         >
@@ -104,3 +113,7 @@ const styles = StyleSheet.create({
     }),
   },
 });
+
+// The overlay holds the focus only until something inside takes it: no ring around it all.
+// A browser-only style key, which React Native's style types do not know.
+const noRing = { outlineStyle: 'none' } as object;

@@ -42,12 +42,14 @@ export function OverlayHost({ controller }: { controller: OverlayController }) {
   const finishClosing = useCallback((id: number) => controller.finishClosing(id), [controller]);
   const finishSnackBar = useCallback((id: number) => controller.finishSnackBar(id), [controller]);
   const snackBar = controller.snackBar;
+  const topId = controller.entries.findLast((entry) => !controller.isClosing(entry.id))?.id;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {controller.entries.map((entry) => {
         const layer = {
           closing: controller.isClosing(entry.id),
+          top: entry.id === topId,
           reduceMotion,
           keyboardHeight: keyboard.height,
           onExited: finishClosing,

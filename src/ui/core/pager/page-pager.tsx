@@ -221,6 +221,9 @@ export function PagePager({
                   style={[styles.page, { left: page * width, width }]}
                   aria-hidden={page !== current}
                   importantForAccessibility={page === current ? 'auto' : 'no-hide-descendants'}
+                  // Hidden from screen readers is not enough in a browser: the Tab key
+                  // would still stop at the pictures of pages out of sight.
+                  {...inertUnless(page === current)}
                 >
                   {mounted(page) ? renderPage(page) : null}
                 </View>
@@ -230,6 +233,11 @@ export function PagePager({
       </View>
     </GestureDetector>
   );
+}
+
+/** The browser's own way of taking a subtree out of the focus order; phones ignore it. */
+function inertUnless(shown: boolean): object {
+  return { inert: !shown };
 }
 
 const styles = StyleSheet.create({

@@ -8,13 +8,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
 import { useReduceMotion } from '@/ui/core/overlays/use-reduce-motion';
 import { searchDecoration } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useMounted } from '@/ui/core/use-mounted';
+import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
 
 export const SEARCH_FIELD_HEIGHT = 40;
 const SWITCH_MS = 180;
@@ -174,7 +175,7 @@ export function CollectionSearchField({
       style={[fading && styles.leaving, { opacity: fading ? goingOut : comingIn }]}
       pointerEvents={fading ? 'none' : 'auto'}
     >
-      <Tooltip title={hintText}>
+      <AppTooltip title={hintText}>
         <IconButton
           icon={appIcon('magnify')}
           size={21}
@@ -184,7 +185,7 @@ export function CollectionSearchField({
           accessibilityLabel={hintText}
           testID="collection-search-trigger"
         />
-      </Tooltip>
+      </AppTooltip>
     </Animated.View>
   );
 
@@ -218,7 +219,7 @@ export function CollectionSearchField({
           testID="collection-search-input"
         />
         {text !== '' && (
-          <Tooltip title="清空搜索">
+          <AppTooltip title="清空搜索">
             <IconButton
               icon={appIcon('close')}
               size={17}
@@ -228,7 +229,7 @@ export function CollectionSearchField({
               accessibilityLabel="清空搜索"
               testID="collection-search-clear"
             />
-          </Tooltip>
+          </AppTooltip>
         )}
       </View>
       <Button

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { appIcon } from '@/ui/core/icons/app-icon';
 import { makeStyles } from '@/ui/core/theme/make-styles';
+import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
 
 import { CollectionSearchField } from './collection-search-field';
 
@@ -57,7 +58,7 @@ export function SearchableAppBarTitle({ title, hintText, onSearch }: SearchableA
     <View style={styles.band}>
       <View style={styles.title}>{title}</View>
       <View style={styles.end}>
-        <Tooltip title={hintText}>
+        <AppTooltip title={hintText}>
           <IconButton
             icon={appIcon('magnify')}
             size={21}
@@ -67,7 +68,7 @@ export function SearchableAppBarTitle({ title, hintText, onSearch }: SearchableA
             accessibilityLabel={hintText}
             testID="app-bar-search-button"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </View>
   );
