@@ -42,19 +42,9 @@ function PageHost({ router, overlays, entry, isTop }: PageHostProps) {
   }, [overlays, pageOverlays, isTop]);
   const [shown, setShown] = useState(isTop);
   if (isTop && !shown) setShown(true);
-  const close = (result?: unknown) => router.close(entry.key, result);
-  const content = entry.content;
-  const props = { args: content.kind === 'route' ? content.spec.args : {}, entry, close };
-
-  let page;
-  if (content.kind === 'custom') page = content.render(close);
-  else if (content.kind === 'not-found') page = <NotFoundPage {...props} />;
-  else if (content.kind === 'error') page = <RouterErrorPage />;
-  else {
-    // The registry hands the same component for a name every time.
-    const Page = pageComponent(router.routes, content.spec.page);
-    page = Page ? createElement(Page, props) : <NotFoundPage {...props} />;
-  }
+  // The same element while the entry stays: a page going under another (or coming back on
+  // top) is not drawn again for it; the page that needs to know reads PageShownContext.
+  const page = useMemo(() => pageOf(router, entry), [router, entry]);
   return (
     <RouteScopeContext.Provider value={scope}>
       <FrameContext.Provider value={pageFrame}>
@@ -66,6 +56,18 @@ function PageHost({ router, overlays, entry, isTop }: PageHostProps) {
       </FrameContext.Provider>
     </RouteScopeContext.Provider>
   );
+}
+
+function pageOf(router: AppRouter, entry: PageEntry) {
+  const close = (result?: unknown) => router.close(entry.key, result);
+  const content = entry.content;
+  const props = { args: content.kind === 'route' ? content.spec.args : {}, entry, close };
+  if (content.kind === 'custom') return content.render(close);
+  if (content.kind === 'not-found') return <NotFoundPage {...props} />;
+  if (content.kind === 'error') return <RouterErrorPage />;
+  // The registry hands the same component for a name every time.
+  const Page = pageComponent(router.routes, content.spec.page);
+  return Page ? createElement(Page, props) : <NotFoundPage {...props} />;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -27,7 +27,7 @@ import { followButtonStyleFor, surface } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
-import { useCachedImage } from '@/ui/core/widgets/use-cached-image';
+import { prefetchPictures, useCachedImage } from '@/ui/core/widgets/use-cached-image';
 
 import { topicSearchLocation } from './body-tokens';
 import { EntityBodyText } from './entity-body-text';
@@ -167,6 +167,9 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
   const commentsTop = useRef<number | null>(null);
   const currentImageIndex = useRef(0);
   const commentScroll = usePostCommentScroll(viewModel, scroll);
+  const painted = useFirstPaintDone();
+  // The first picture is asked for now, not once the page has been drawn and laid out.
+  useState(() => prefetchPictures([detail.gallery[0]?.previewUrl || null]));
   const summary = detail.summary;
 
   const action = (): PostPageAction => ({
@@ -297,19 +300,42 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
           }}
           testID="post-comments"
         >
-          <postPageRegions.CommentsSection
-            viewModel={viewModel}
-            signedIn={signedIn}
-            focusedCommentId={focusedCommentId}
-            openReplyComposer={openReplyComposer}
-            onLogin={login}
-            revealComment={commentScroll.reveal}
-            scrollToComments={scrollToComments}
-          />
+          {painted ? (
+            <postPageRegions.CommentsSection
+              viewModel={viewModel}
+              signedIn={signedIn}
+              focusedCommentId={focusedCommentId}
+              openReplyComposer={openReplyComposer}
+              onLogin={login}
+              revealComment={commentScroll.reveal}
+              scrollToComments={scrollToComments}
+            />
+          ) : null}
         </View>
       </ScrollView>
     </PageScaffold>
   );
+}
+
+/**
+ * False until the page's first frame has been drawn. The comments lie below the first screen
+ * and cost as much to mount as the rest of the page: they come a frame later, so the post
+ * itself is on the screen that much sooner.
+ */
+function useFirstPaintDone(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callback runs before that frame is drawn; a task it leaves runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 function AuthorTitle({ detail }: { detail: PostDetail }) {

@@ -101,27 +101,49 @@ const shown = (viewModel: PostDetailViewModel) => {
 };
 
 describe('PostDetailViewModel.load', () => {
-  test('reads the post, records the view, then reads the interaction, in that order', async () => {
+  test('reads the post, then counts the view and reads the interaction together', async () => {
     const { server, viewModel, statuses, answer } = setup();
     expect(viewModel.status).toBe('loading');
     const done = viewModel.load();
+    await settle();
+    expect(server.routes()).toEqual([DETAIL]);
     await answer(DETAIL, success(postJson({ following: true, followedBy: true })));
-    expect(server.routes()).toEqual([DETAIL, VIEW]);
-    await answer(VIEW, success({ views: 10 }));
-    expect(viewModel.status).toBe('loading');
-    await answer(INTERACTIONS, success(interaction(true, 41, true, 9)));
-    await done;
+    // Both are out before either has answered.
     expect(server.routes()).toEqual([DETAIL, VIEW, INTERACTIONS]);
     expect(server.transport.requests.map((request) => request.method)).toEqual([
       'GET',
       'POST',
       'GET',
     ]);
+    await answer(INTERACTIONS, success(interaction(true, 41, true, 9)));
+    expect(viewModel.status).toBe('loading');
+    await answer(VIEW, success({ views: 10 }));
+    await done;
     expect(statuses).toEqual(['loading', 'ready']);
     expect(viewModel.detail?.summary.title).toBe('雨后的老街');
     expect([viewModel.following, viewModel.followedByAuthor]).toEqual([true, true]);
     expect(shown(viewModel)).toEqual([true, 41, true, 9]);
     expect(viewModel.errorMessage).toBeNull();
+  });
+
+  test.each([
+    // A broken count ends the load before the summary is taken over, as if nothing followed it.
+    { broken: 'the view count', following: false, counts: null },
+    { broken: 'the interaction read', following: true, counts: [false, 5, false, 0] },
+  ])('a fault of $broken that is not the site’s ends in the failure status', async (row) => {
+    const { viewModel, statuses, answer } = setup();
+    const fault = () => Promise.reject(new TypeError('broken'));
+    if (row.broken === 'the view count')
+      jest.spyOn(viewModel.postsRepository, 'recordView').mockImplementation(fault);
+    else jest.spyOn(viewModel.socialRepository, 'fetchPostInteraction').mockImplementation(fault);
+    const done = viewModel.load();
+    await answer(DETAIL, success(postJson({ following: true })));
+    await answer(row.broken === 'the view count' ? INTERACTIONS : VIEW, success({}));
+    await done;
+    expect(statuses).toEqual(['loading', 'failure']);
+    expect(viewModel.errorMessage).toBe('内容详情加载失败');
+    expect(viewModel.following).toBe(row.following);
+    expect(viewModel.interaction === null ? null : shown(viewModel)).toEqual(row.counts);
   });
 
   test('a refused interaction request leaves the post’s own counts, not liked or kept', async () => {

@@ -25,6 +25,16 @@ const LOAD_FAILED = '内容详情加载失败';
 const GALLERY_FILE_FALLBACK = 'velora-image.jpg';
 const RESOURCE_FILE_FALLBACK = '澄岚港资源';
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A request's outcome as a value, so that one started early never rejects unwatched. */
+function settle<T>(request: Promise<T>): Promise<Settled<T>> {
+  return request.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
 /**
  * One post's page: the post, the viewer's follow of its author and the viewer's like and
  * favourite of it. Follow, like and favourite change nothing shown until the site has
@@ -135,11 +145,14 @@ export class PostDetailViewModel extends Observable {
     try {
       const detail = await this.postsRepository.fetchDetail(this.postId);
       this._detail = detail;
-      try {
-        await this.postsRepository.recordView(this.postId);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-      }
+      // The view is counted and the viewer's interaction read at the same time: neither
+      // waits for the other's answer. Each settles as if it ran alone, in that order: a
+      // fault of the count (other than the site's refusal) ends the load before anything
+      // of the summary is taken over; a refused read leaves the summary's counts.
+      const viewed = settle(this.postsRepository.recordView(this.postId));
+      const read = settle(this.socialRepository.fetchPostInteraction(this.postId));
+      const view = await viewed;
+      if (!view.ok && !(view.error instanceof ApiException)) throw view.error;
       const summary = detail.summary;
       this._following = summary.followingByMe;
       this._followedByAuthor = summary.followedByUser;
@@ -150,11 +163,9 @@ export class PostDetailViewModel extends Observable {
         favoriteCount: 0,
         commentCount: summary.commentCount,
       });
-      try {
-        this._interaction = await this.socialRepository.fetchPostInteraction(this.postId);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-      }
+      const interaction = await read;
+      if (interaction.ok) this._interaction = interaction.value;
+      else if (!(interaction.error instanceof ApiException)) throw interaction.error;
       this._status = 'ready';
       this._errorMessage = null;
     } catch (error) {
