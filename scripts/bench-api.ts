@@ -20,6 +20,8 @@ import { chromiumPath } from './chromium-path';
 
 const COUNT = 1000;
 const WARM_UP = 100;
+/** Rounds of COUNT pairs each; the round with the median ratio is the one reported. */
+const ROUNDS = 5;
 const AIM = 1.1;
 
 const argument = (name: string, fallback: string) => {
@@ -51,11 +53,17 @@ interface Figures {
   clientMs: number;
 }
 
-function report(runtime: string, { fetchMs, clientMs }: Figures): number {
-  const ratio = clientMs / fetchMs;
+function report(runtime: string, rounds: Figures[]): number {
+  const ratioOf = ({ fetchMs, clientMs }: Figures) => clientMs / fetchMs;
+  const sorted = [...rounds].sort((a, b) => ratioOf(a) - ratioOf(b));
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  const ratio = ratioOf(median);
   console.log(`${runtime}`);
-  console.log(`  fetch      ${fetchMs.toFixed(1)} ms for ${COUNT} GETs`);
-  console.log(`  ApiClient  ${clientMs.toFixed(1)} ms for ${COUNT} GETs`);
+  console.log(
+    `  rounds (ratio each): ${rounds.map((round) => ratioOf(round).toFixed(3)).join(' ')}`,
+  );
+  console.log(`  median round: fetch     ${median.fetchMs.toFixed(1)} ms for ${COUNT} GETs`);
+  console.log(`                ApiClient ${median.clientMs.toFixed(1)} ms for ${COUNT} GETs`);
   console.log(`  ratio ApiClient / fetch: ${ratio.toFixed(3)}x (aim: at most ${AIM}x)`);
   return ratio;
 }
@@ -64,8 +72,9 @@ function report(runtime: string, { fetchMs, clientMs }: Figures): number {
 async function timePairs(
   raw: () => Promise<unknown>,
   api: () => Promise<unknown>,
+  warmUp: number,
 ): Promise<Figures> {
-  for (let index = 0; index < WARM_UP; index += 1) {
+  for (let index = 0; index < warmUp; index += 1) {
     await raw();
     await api();
   }
@@ -84,7 +93,7 @@ async function timePairs(
   return { fetchMs: Number(rawTotal) / 1e6, clientMs: Number(apiTotal) / 1e6 };
 }
 
-async function measureInNode(): Promise<Figures> {
+async function measureInNode(): Promise<Figures[]> {
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     response.end(payload);
@@ -107,10 +116,17 @@ async function measureInNode(): Promise<Figures> {
       'X-Velora-Client': CLIENT_KIND,
       'X-Velora-Version': client.version,
     };
-    return await timePairs(
-      async () => (await fetch(`${base}posts?page=1`, { headers: sameHeaders })).json(),
-      () => client.get('posts', { query: { page: '1' } }),
-    );
+    const rounds: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      rounds.push(
+        await timePairs(
+          async () => (await fetch(`${base}posts?page=1`, { headers: sameHeaders })).json(),
+          () => client.get('posts', { query: { page: '1' } }),
+          round === 0 ? WARM_UP : WARM_UP / 10,
+        ),
+      );
+    }
+    return rounds;
   } finally {
     server.close();
   }
@@ -132,7 +148,7 @@ type BenchHooks = {
   __veloraE2E?: { measureApiClientCost?(count: number, warmUp: number): Promise<Figures> };
 };
 
-async function measureInChromium(port: number, given: string | undefined): Promise<Figures> {
+async function measureInChromium(port: number, given: string | undefined): Promise<Figures[]> {
   const root = given ?? 'dist-e2e-bench';
   if (!given) {
     console.log(`(building the web app into ${root} for port ${port} ...)`);
@@ -173,11 +189,17 @@ async function measureInChromium(port: number, given: string | undefined): Promi
       await page.waitForFunction(
         () => typeof (globalThis as BenchHooks).__veloraE2E?.measureApiClientCost === 'function',
       );
-      return await page.evaluate(
-        ([count, warmUp]) =>
-          (globalThis as BenchHooks).__veloraE2E!.measureApiClientCost!(count!, warmUp!),
-        [COUNT, WARM_UP],
-      );
+      const rounds: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        rounds.push(
+          await page.evaluate(
+            ([count, warmUp]) =>
+              (globalThis as BenchHooks).__veloraE2E!.measureApiClientCost!(count!, warmUp!),
+            [COUNT, round === 0 ? WARM_UP : WARM_UP / 10],
+          ),
+        );
+      }
+      return rounds;
     } finally {
       await browser.close();
     }

@@ -70,6 +70,19 @@ describe('request headers and addresses', () => {
   });
 
   test.each([
+    ['a b', 'q=a%20b'],
+    ["!'()~*-._", 'q=%21%27%28%29%7E*-._'],
+    ['中文', 'q=%E4%B8%AD%E6%96%87'],
+    ['1+1=2&x#y', 'q=1%2B1%3D2%26x%23y'],
+    ['\uD800', 'q=%EF%BF%BD'],
+  ])('the query text %j goes out form-encoded with %%20 for a space', async (text, search) => {
+    const { client, transport } = setup(() => success([]));
+    await client.get('posts', { query: { q: text } });
+    await client.get('posts/a.b', { query: { q: text } });
+    expect(transport.paths()).toEqual([`posts?${search}`, `posts/a.b?${search}`]);
+  });
+
+  test.each([
     'https://evil.test/x',
     '//evil.test/x',
     'javascript:alert(1)',

@@ -4,7 +4,12 @@ import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { delay, randomHex, systemTimers, type SecureRandom, type Timers } from '@/platform/ports';
 import { secureRandom } from '@/platform/secure-random';
 
-import { createHttpTransport, TransportError, type HttpTransport } from './http-transport';
+import {
+  createHttpTransport,
+  TransportError,
+  type HttpRequest,
+  type HttpTransport,
+} from './http-transport';
 import { buildMultipartBody } from './multipart';
 import { SessionTokens, type TokenStorage } from './token-storage';
 
@@ -86,6 +91,7 @@ export class ApiClient {
   private readonly _random: SecureRandom;
   private readonly _identities: MemberIdentityStore;
   private readonly _appContent: AppContentStore;
+  private readonly _bases: readonly URL[];
   private _refreshInFlight: Promise<boolean> | null = null;
   private _generation = 0;
 
@@ -100,6 +106,7 @@ export class ApiClient {
     this._random = options.random ?? secureRandom;
     this._identities = options.identityStore ?? MemberIdentityStore.instance;
     this._appContent = options.appContentStore ?? AppContentStore.instance;
+    this._bases = [this.baseUri, ...this.fallbackBaseUris];
   }
 
   get generation(): number {
@@ -178,12 +185,14 @@ export class ApiClient {
     const generation = this._generation;
     const path = args.path.startsWith('/') ? args.path.slice(1) : args.path;
     checkPath(args.path);
-    const bases = [this.baseUri, ...this.fallbackBaseUris];
+    const bases = this._bases;
     // Resolving the main address first refuses a bad path before anything is sent.
     const addresses: string[] = [resolveUnder(this.baseUri, path, args.query)];
     const address = (index: number) =>
       (addresses[index] ??= resolveUnder(bases[index]!, path, args.query));
-    const headers = await this._headers(args.authenticated, true, args.headers);
+    const headers = args.authenticated
+      ? await this._withToken(this._headers(true, args.headers))
+      : this._headers(true, args.headers);
     const body = args.body === undefined ? undefined : JSON.stringify(args.body);
 
     let lastFailure: ApiException | null = null;
@@ -229,7 +238,7 @@ export class ApiClient {
     const multipart = buildMultipartBody(args.fields, args.fileName, args.bytes, () =>
       randomHex(this._random, 16),
     );
-    const headers = await this._headers(true, false);
+    const headers = await this._withToken(this._headers(false));
     headers['Content-Type'] = multipart.contentType;
 
     const total = multipart.body.byteLength;
@@ -276,10 +285,17 @@ export class ApiClient {
     upload = false,
   ): Promise<{ status: number; bytes: Uint8Array }> {
     const abort = new AbortController();
-    const response = await this._withinLimit(headersLimit, abort, () => {
-      const outgoing = { ...request, signal: abort.signal };
-      return upload ? this._transport.upload(outgoing) : this._transport.send(outgoing);
-    });
+    const outgoing: HttpRequest = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      body: request.body,
+      signal: abort.signal,
+      onBytesSent: request.onBytesSent,
+    };
+    const response = await this._withinLimit(headersLimit, abort, () =>
+      upload ? this._transport.upload(outgoing) : this._transport.send(outgoing),
+    );
     const bytes =
       bodyLimit === null
         ? await response.readBody()
@@ -287,11 +303,18 @@ export class ApiClient {
     return { status: response.status, bytes };
   }
 
+  /** One timer per limit, cleared as soon as the awaited step settles either way. */
   private _withinLimit<T>(
     milliseconds: number,
     abort: AbortController,
     start: () => Promise<T>,
   ): Promise<T> {
+    let started: Promise<T>;
+    try {
+      started = start();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return new Promise<T>((resolve, reject) => {
       let settled = false;
       const timer = this._timers.setTimeout(() => {
@@ -300,22 +323,19 @@ export class ApiClient {
         abort.abort();
         reject(new TimeLimitExceeded());
       }, milliseconds);
-      const finish = (action: () => void) => {
-        if (settled) return;
-        settled = true;
-        this._timers.clearTimeout(timer);
-        action();
-      };
-      let started: Promise<T>;
-      try {
-        started = start();
-      } catch (error) {
-        finish(() => reject(error));
-        return;
-      }
       started.then(
-        (value) => finish(() => resolve(value)),
-        (error: unknown) => finish(() => reject(error)),
+        (value) => {
+          if (settled) return;
+          settled = true;
+          this._timers.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          this._timers.clearTimeout(timer);
+          reject(error);
+        },
       );
     });
   }
@@ -330,25 +350,25 @@ export class ApiClient {
     throw error;
   }
 
-  private async _headers(
-    authenticated: boolean,
-    json: boolean,
-    extra?: Record<string, string>,
-  ): Promise<Record<string, string>> {
+  private _headers(json: boolean, extra?: Record<string, string>): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
     headers['X-Velora-Client'] = CLIENT_KIND;
     headers['X-Velora-Version'] = this.version;
-    for (const [name, value] of Object.entries(extra ?? {})) {
-      for (const existing of Object.keys(headers)) {
-        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    if (extra) {
+      for (const [name, value] of Object.entries(extra)) {
+        for (const existing of Object.keys(headers)) {
+          if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+        }
+        headers[name] = value;
       }
-      headers[name] = value;
     }
-    if (authenticated) {
-      const token = await this.tokenStorage.readAccessToken();
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
+    return headers;
+  }
+
+  private async _withToken(headers: Record<string, string>): Promise<Record<string, string>> {
+    const token = await this.tokenStorage.readAccessToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
@@ -475,7 +495,14 @@ function checkPath(path: string): void {
   }
 }
 
+/** Path characters that resolve as written: no dot, percent, query, fragment or colon. */
+const PLAIN_PATH = /^[A-Za-z0-9_~/-]*$/;
+
 function resolveUnder(base: URL, path: string, query?: QueryParameters): string {
+  if (PLAIN_PATH.test(path) && !path.startsWith('/') && base.search === '' && base.hash === '') {
+    const search = query ? formQuery(query) : '';
+    if (search !== null) return search === '' ? base.href + path : `${base.href}${path}?${search}`;
+  }
   let url: URL;
   try {
     url = new URL(path, base);
@@ -491,6 +518,35 @@ function resolveUnder(base: URL, path: string, query?: QueryParameters): string 
     url.search = params.toString().replace(/\+/g, '%20');
   }
   return url.href;
+}
+
+const FORM_RESERVED = /[!'()~]/g;
+
+/**
+ * The query as the form encoding above writes it, without building a URL: the form encoding
+ * also escapes the five marks that `encodeURIComponent` leaves. Null for a text with a lone
+ * surrogate, which only the URL parser knows how to mend.
+ */
+function formQuery(query: QueryParameters): string | null {
+  let search = '';
+  for (const name in query) {
+    if (!Object.prototype.hasOwnProperty.call(query, name)) continue;
+    let pair: string;
+    try {
+      pair = `${formText(name)}=${formText(query[name]!)}`;
+    } catch {
+      return null;
+    }
+    search = search === '' ? pair : `${search}&${pair}`;
+  }
+  return search;
+}
+
+function formText(text: string): string {
+  return encodeURIComponent(text).replace(
+    FORM_RESERVED,
+    (mark) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 function invalidPath(): ApiException {

@@ -195,6 +195,19 @@ describe('MemberIdentityStore', () => {
     expect(store.of(7).level).toBe(4);
   });
 
+  test('adds new members in the order a reply first names them', () => {
+    const store = new MemberIdentityStore();
+    store.ingest({ identity: identity(3) });
+    store.ingest([
+      { identity: identity(9) },
+      { identity: identity(3, { level: 7 }) },
+      { identity: identity(5) },
+      { identity: identity(9, { level: 2 }) },
+    ]);
+    expect([...store.identities.keys()]).toEqual([3, 9, 5]);
+    expect([store.of(3).level, store.of(9).level]).toEqual([7, 2]);
+  });
+
   test('walks a very deeply nested reply without exhausting the stack', () => {
     const root: Record<string, unknown> = {};
     let node = root;

@@ -74,10 +74,12 @@ export class MemberIdentityStore extends Observable {
 
   /**
    * Finds "identity" objects at any depth. The walk keeps its own stack so that a
-   * deeply nested reply cannot exhaust the call stack.
+   * deeply nested reply cannot exhaust the call stack. A page of posts names the same few
+   * authors over and over, so only the last object of each member is read into an identity,
+   * once the walk is over; the map still gains new members in the order they first appear.
    */
   ingest(data: unknown): void {
-    let changed = false;
+    let latest: Map<number, JsonObject> | null = null;
     const pending: unknown[] = [data];
     while (pending.length > 0) {
       const value = pending.pop();
@@ -92,10 +94,10 @@ export class MemberIdentityStore extends Observable {
       const object = value as JsonObject;
       const identity = object.identity;
       if (isJsonObject(identity)) {
-        const read = MemberIdentity.fromJson(identity);
-        if (read.userId > 0) {
-          this._identities.set(read.userId, read);
-          changed = true;
+        const userId = readTruncatedInt(identity.user_id, 0);
+        if (userId > 0) {
+          latest ??= new Map();
+          latest.set(userId, identity);
         }
       }
       // Children go on the stack in reverse so that they are visited in key order.
@@ -106,6 +108,10 @@ export class MemberIdentityStore extends Observable {
         if (key !== 'identity' && typeof child === 'object' && child !== null) pending.push(child);
       }
     }
-    if (changed) this.notifyListeners();
+    if (latest === null) return;
+    for (const [userId, identity] of latest) {
+      this._identities.set(userId, MemberIdentity.fromJson(identity));
+    }
+    this.notifyListeners();
   }
 }
