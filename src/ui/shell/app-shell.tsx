@@ -1,14 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '@/state/services';
@@ -24,28 +17,29 @@ import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import { useAfterFirstPaint } from '@/ui/core/use-after-first-paint';
 import { useViewContext } from '@/ui/core/use-view-context';
-import type { ViewContext } from '@/ui/core/view-context';
 import { showCompactActionSheet } from '@/ui/core/widgets/compact-sheets';
-import { LoginView } from '@/ui/auth/login-screen';
 import { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
 import { badgeText, CompactBottomBar } from './compact-bottom-bar';
 
+type ContentPages = typeof import('@/ui/content-pages');
+
 /**
- * The home tab, which brings the list, gesture and animation libraries with the other content
- * pages: asked for once the shell's bar has painted, and drawn as soon as it arrives (a lazy
- * component would hold it back behind its spinner for a moment more).
+ * The content pages: the home tab and the guest's sign-in form, which bring the list,
+ * gesture, animation and text-field libraries with the other content pages. Asked for once
+ * the shell's bar has painted, and drawn as soon as they arrive (a lazy component would hold
+ * them back behind its spinner for a moment more).
  */
-function useHomeScreen(): { Home: ComponentType | null; failed: boolean; retry: () => void } {
+function useContentPages(): { pages: ContentPages | null; failed: boolean; retry: () => void } {
   const painted = useAfterFirstPaint();
-  const [Home, setHome] = useState<ComponentType | null>(null);
+  const [pages, setPages] = useState<ContentPages | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!painted) return;
     let live = true;
     import('@/ui/content-pages').then(
-      (module) => live && setHome(() => module.HomeScreen),
+      (module) => live && setPages(module),
       () => live && setFailed(true),
     );
     return () => {
@@ -56,7 +50,7 @@ function useHomeScreen(): { Home: ComponentType | null; failed: boolean; retry: 
     setFailed(false);
     setAttempt((value) => value + 1);
   }, []);
-  return { Home, failed, retry };
+  return { pages, failed, retry };
 }
 
 import { ComposerPlaceholder, MessagesSlot, ProfileSlot, SquareSlot } from './shell-slots';
@@ -86,25 +80,6 @@ export function postingRestrictionError(record: Record<string, unknown>): ApiExc
   );
 }
 
-async function showSessionNoticeDialog(context: ViewContext, message: string): Promise<boolean> {
-  const answer = await context.overlays.showDialog<boolean>(
-    (close) => (
-      <>
-        <Dialog.Title>登录状态变更</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)}>取消</Button>
-          <Button onPress={() => close(true)}>重新登录</Button>
-        </Dialog.Actions>
-      </>
-    ),
-    { dismissible: false, label: '登录状态变更' },
-  );
-  return answer === true;
-}
-
 /** The page of "/app": five slots kept alive side by side, and the bar that switches them. */
 export function AppShell({ args }: PageProps) {
   const services = useServices();
@@ -114,7 +89,7 @@ export function AppShell({ args }: PageProps) {
   const insets = useSafeAreaInsets();
   const scope = useRouteScope();
   const onBarLayout = useBottomBarLayout();
-  const home = useHomeScreen();
+  const { pages, failed, retry } = useContentPages();
   // Prepared under the splash, the shell says nothing until it comes up.
   const shown = usePageShown();
   const notifications = useListenable(
@@ -173,18 +148,18 @@ export function AppShell({ args }: PageProps) {
   // The server ended the sign-in: tell the user once per notice.
   const notice = session.sessionNotice;
   useEffect(() => {
-    if (!shown || !notice || notice.id === lastNoticeId.current) return;
+    if (!shown || !pages || !notice || notice.id === lastNoticeId.current) return;
     lastNoticeId.current = notice.id;
     const frame = requestAnimationFrame(() => {
       if (!context.mounted()) return;
-      void showSessionNoticeDialog(context, notice.message).then((signInAgain) => {
+      void pages.showSessionNoticeDialog(context, notice.message).then((signInAgain) => {
         if (!context.mounted()) return;
         services.session.consumeSessionNotice(notice.id);
         if (signInAgain) void context.navigator.push('/login');
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [shown, notice, context, services]);
+  }, [shown, pages, notice, context, services]);
 
   // Once per shell, after its first frame on the screen: a newer build the site offers.
   useEffect(() => {
@@ -218,17 +193,10 @@ export function AppShell({ args }: PageProps) {
       <View style={styles.slots}>
         {slot(
           0,
-          home.Home ? (
-            <home.Home />
-          ) : home.failed ? (
-            <View style={styles.homeFailure}>
-              <Text variant="bodyMedium">首页加载失败，请检查网络后重试</Text>
-              <Button mode="outlined" onPress={home.retry}>
-                重新加载
-              </Button>
-            </View>
+          pages ? (
+            <pages.HomeScreen />
           ) : (
-            <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />
+            <Loading failed={failed} message="首页加载失败，请检查网络后重试" retry={retry} />
           ),
         )}
         {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
@@ -237,7 +205,16 @@ export function AppShell({ args }: PageProps) {
           3,
           <MessagesSlot viewModel={notifications} reload={messagesReload} active={index === 3} />,
         )}
-        {slot(4, signedIn ? <ProfileSlot /> : <LoginView embedded />)}
+        {slot(
+          4,
+          signedIn ? (
+            <ProfileSlot />
+          ) : pages ? (
+            <pages.LoginView embedded />
+          ) : (
+            <Loading failed={failed} message="登录页加载失败，请检查网络后重试" retry={retry} />
+          ),
+        )}
       </View>
       {/* Snack bars sit above the bar, so that it stays visible and answers every tap. */}
       <View onLayout={onBarLayout}>
@@ -247,12 +224,34 @@ export function AppShell({ args }: PageProps) {
   );
 }
 
+/** A slot whose page is still on its way, or failed to come. */
+function Loading({
+  failed,
+  message,
+  retry,
+}: {
+  failed: boolean;
+  message: string;
+  retry: () => void;
+}) {
+  const styles = useStyles();
+  if (!failed) return <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />;
+  return (
+    <View style={styles.failure}>
+      <Text variant="bodyMedium">{message}</Text>
+      <Button mode="outlined" onPress={retry}>
+        重新加载
+      </Button>
+    </View>
+  );
+}
+
 const useStyles = makeStyles(({ colors, dark }) => ({
   dark,
   ...StyleSheet.create({
     shell: { flex: 1, backgroundColor: colors.background },
     loading: { flex: 1 },
-    homeFailure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+    failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
     // The signed-in profile runs up under the status bar on the surface colour.
     shellUnderProfile: { backgroundColor: colors.surface },
     statusBand: { backgroundColor: colors.surface },
