@@ -86,7 +86,7 @@ export function route(pattern: string, view: PageView, args: RouteArgs = {}): Ro
 }
 
 // Pages that more than one location opens.
-const login = lazyPage('LoginScreen', () => import('@/ui/content-pages'));
+const login = lazyPage('LoginScreen', () => import('@/ui/auth/sign-in-pages'));
 const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/content-pages'));
 const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-screen'));
 const favoritesLikes = comingPage('FavoritesLikesScreen');
@@ -145,7 +145,7 @@ export function buildRouteTable(
     route('/register', login, { embedded: false }),
     route(
       '/password/forgot',
-      lazyPage('ForgotPasswordScreen', () => import('@/ui/content-pages')),
+      lazyPage('ForgotPasswordScreen', () => import('@/ui/auth/sign-in-pages')),
     ),
     route('/login/wechat', wechatLogin, { binding: false }),
     route('/login/qq', qqLogin, { binding: false }),

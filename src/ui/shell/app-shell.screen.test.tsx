@@ -15,19 +15,10 @@ import { AppShell } from './app-shell';
 
 jest.mock('@/ui/core/app-update-prompt', () => ({ checkForUpdateAutomatically: jest.fn() }));
 // The home tab has tests of its own; here its slot only needs to say it is the one shown.
-// The module it comes through brings every content page, too heavy to load here for nothing:
-// of the rest, the shell draws the sign-in form and the session notice's dialog.
+// The module it comes through brings every content page, too heavy to load here for nothing.
 jest.mock('@/ui/content-pages', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    HomeScreen: () => <Text>首页频道</Text>,
-    LoginView:
-      jest.requireActual<typeof import('@/ui/auth/login-screen')>('@/ui/auth/login-screen')
-        .LoginView,
-    showSessionNoticeDialog: jest.requireActual<typeof import('@/ui/auth/session-notice-dialog')>(
-      '@/ui/auth/session-notice-dialog',
-    ).showSessionNoticeDialog,
-  };
+  return { HomeScreen: () => <Text>首页频道</Text> };
 });
 
 const MEMBER = CurrentUser.fromJson({ id: 5, display_name: '林澄' });

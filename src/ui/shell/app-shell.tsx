@@ -10,7 +10,6 @@ import { asText } from '@/domain/models/json';
 import type { PageProps } from '@/routing/page-props';
 import { usePageShown } from '@/routing/page-shown';
 import { useRouteScope } from '@/routing/route-scope';
-import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
 import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
 import { makeStyles } from '@/ui/core/theme/make-styles';
@@ -22,36 +21,44 @@ import { NotificationsViewModel } from '@/ui/notifications/notifications-view-mo
 
 import { badgeText, CompactBottomBar } from './compact-bottom-bar';
 
-type ContentPages = typeof import('@/ui/content-pages');
+/** A chunk asked for once the shell's bar has painted, or its failure, with a way to retry. */
+interface AfterPaint<T> {
+  module: T | null;
+  failed: boolean;
+  retry: () => void;
+}
 
 /**
- * The content pages: the home tab and the guest's sign-in form, which bring the list,
- * gesture, animation and text-field libraries with the other content pages. Asked for once
- * the shell's bar has painted, and drawn as soon as they arrive (a lazy component would hold
- * them back behind its spinner for a moment more).
+ * The code of the slots' pages: the home tab (which brings the list, gesture and animation
+ * libraries with the other content pages) and a guest's sign-in form. Asked for once the
+ * shell's bar has painted, and drawn as soon as it arrives (a lazy component would hold it
+ * back behind its spinner for a moment more).
  */
-function useContentPages(): { pages: ContentPages | null; failed: boolean; retry: () => void } {
+function useAfterFirstPaintImport<T>(load: () => Promise<T>): AfterPaint<T> {
   const painted = useAfterFirstPaint();
-  const [pages, setPages] = useState<ContentPages | null>(null);
+  const [module, setModule] = useState<T | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!painted) return;
     let live = true;
-    import('@/ui/content-pages').then(
-      (module) => live && setPages(module),
+    load().then(
+      (loaded) => live && setModule(() => loaded),
       () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [painted, attempt]);
+  }, [painted, attempt, load]);
   const retry = useCallback(() => {
     setFailed(false);
     setAttempt((value) => value + 1);
   }, []);
-  return { pages, failed, retry };
+  return { module, failed, retry };
 }
+
+const loadContentPages = () => import('@/ui/content-pages');
+const loadSignInPages = () => import('@/ui/auth/sign-in-pages');
 
 import { ComposerPlaceholder, MessagesSlot, ProfileSlot, SquareSlot } from './shell-slots';
 
@@ -89,7 +96,9 @@ export function AppShell({ args }: PageProps) {
   const insets = useSafeAreaInsets();
   const scope = useRouteScope();
   const onBarLayout = useBottomBarLayout();
-  const { pages, failed, retry } = useContentPages();
+  const content = useAfterFirstPaintImport(loadContentPages);
+  const signIn = useAfterFirstPaintImport(loadSignInPages);
+  const signInPages = signIn.module;
   // Prepared under the splash, the shell says nothing until it comes up.
   const shown = usePageShown();
   const notifications = useListenable(
@@ -148,23 +157,30 @@ export function AppShell({ args }: PageProps) {
   // The server ended the sign-in: tell the user once per notice.
   const notice = session.sessionNotice;
   useEffect(() => {
-    if (!shown || !pages || !notice || notice.id === lastNoticeId.current) return;
+    if (!shown || !signInPages || !notice || notice.id === lastNoticeId.current) return;
     lastNoticeId.current = notice.id;
     const frame = requestAnimationFrame(() => {
       if (!context.mounted()) return;
-      void pages.showSessionNoticeDialog(context, notice.message).then((signInAgain) => {
+      void signInPages.showSessionNoticeDialog(context, notice.message).then((signInAgain) => {
         if (!context.mounted()) return;
         services.session.consumeSessionNotice(notice.id);
         if (signInAgain) void context.navigator.push('/login');
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [shown, pages, notice, context, services]);
+  }, [shown, signInPages, notice, context, services]);
 
   // Once per shell, after its first frame on the screen: a newer build the site offers.
   useEffect(() => {
     if (!shown) return;
-    const frame = requestAnimationFrame(() => void checkForUpdateAutomatically(context));
+    // Its code comes when it is due, not with the shell; a check whose code cannot be fetched
+    // stays as quiet as an automatic check that fails.
+    const frame = requestAnimationFrame(() => {
+      import('@/ui/core/app-update-prompt').then(
+        (prompt) => context.mounted() && void prompt.checkForUpdateAutomatically(context),
+        () => {},
+      );
+    });
     return () => cancelAnimationFrame(frame);
     // The shell checks once; a new shell (a new user) checks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -193,10 +209,10 @@ export function AppShell({ args }: PageProps) {
       <View style={styles.slots}>
         {slot(
           0,
-          pages ? (
-            <pages.HomeScreen />
+          content.module ? (
+            <content.module.HomeScreen />
           ) : (
-            <Loading failed={failed} message="首页加载失败，请检查网络后重试" retry={retry} />
+            <Loading page={content} message="首页加载失败，请检查网络后重试" />
           ),
         )}
         {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
@@ -209,10 +225,10 @@ export function AppShell({ args }: PageProps) {
           4,
           signedIn ? (
             <ProfileSlot />
-          ) : pages ? (
-            <pages.LoginView embedded />
+          ) : signInPages ? (
+            <signInPages.LoginView embedded />
           ) : (
-            <Loading failed={failed} message="登录页加载失败，请检查网络后重试" retry={retry} />
+            <Loading page={signIn} message="登录页加载失败，请检查网络后重试" />
           ),
         )}
       </View>
@@ -225,21 +241,13 @@ export function AppShell({ args }: PageProps) {
 }
 
 /** A slot whose page is still on its way, or failed to come. */
-function Loading({
-  failed,
-  message,
-  retry,
-}: {
-  failed: boolean;
-  message: string;
-  retry: () => void;
-}) {
+function Loading({ page, message }: { page: AfterPaint<unknown>; message: string }) {
   const styles = useStyles();
-  if (!failed) return <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />;
+  if (!page.failed) return <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />;
   return (
     <View style={styles.failure}>
       <Text variant="bodyMedium">{message}</Text>
-      <Button mode="outlined" onPress={retry}>
+      <Button mode="outlined" onPress={page.retry}>
         重新加载
       </Button>
     </View>
