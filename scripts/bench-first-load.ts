@@ -24,7 +24,7 @@ import { startTestSite } from '../e2e/site/server';
 import { chromiumPath } from './chromium-path';
 
 /** The aim for the compressed bytes of the first load. */
-const AIM_BYTES = 500_000;
+const AIM_BYTES = 250_000;
 const SHELL_TIMEOUT_MS = 60_000;
 
 const COMPRESSIBLE =

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { createServices } from './create-services';
-import { installE2eHooks } from './e2e-hooks';
+import type * as E2eHooks from './e2e-hooks';
 import { ServicesContext, type AppServices } from '@/state/services';
 import { VeloraApp } from './velora-app';
 
@@ -10,7 +10,11 @@ export function AppBootstrap() {
   const [services] = useState<AppServices>(createServices);
 
   useEffect(() => {
-    if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installE2eHooks(services);
+    if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+      // A require inside the build setting's test: other builds fold it away, hooks and all.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./e2e-hooks') as typeof E2eHooks).installE2eHooks(services);
+    }
     services.session.enableGrowthTracking();
     void services.session.initialize();
     void services.themeController.load();

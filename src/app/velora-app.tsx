@@ -13,7 +13,7 @@ import { useThemeBrightness } from '@/state/theme-controller';
 import { FrameContext, type FrameServices } from '@/ui/core/use-view-context';
 import { useListenable } from '@/core/use-listenable';
 
-import { installRouterHooks } from './e2e-hooks';
+import type * as E2eHooks from './e2e-hooks';
 import { AppGestureRoot } from './gesture-root';
 import { useServices } from '@/state/services';
 
@@ -25,7 +25,11 @@ export function VeloraApp() {
   const [overlays] = useState(() => new OverlayController());
 
   useEffect(() => {
-    if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installRouterHooks(router);
+    if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+      // A require inside the build setting's test: other builds fold it away, hooks and all.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./e2e-hooks') as typeof E2eHooks).installRouterHooks(router);
+    }
     const disconnect = connectPlatformHistory(router, {
       consumeBack: () => overlays.dismissTop(),
     });

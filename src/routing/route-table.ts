@@ -86,8 +86,8 @@ export function route(pattern: string, view: PageView, args: RouteArgs = {}): Ro
 }
 
 // Pages that more than one location opens.
-const login = lazyPage('LoginScreen', () => import('@/ui/auth/login-screen'));
-const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/auth/wechat-login-screen'));
+const login = lazyPage('LoginScreen', () => import('@/ui/auth/sign-in-pages'));
+const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/content-pages'));
 const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-screen'));
 const favoritesLikes = comingPage('FavoritesLikesScreen');
 const notificationGroup = comingPage('NotificationGroupScreen');
@@ -145,7 +145,7 @@ export function buildRouteTable(
     route('/register', login, { embedded: false }),
     route(
       '/password/forgot',
-      lazyPage('ForgotPasswordScreen', () => import('@/ui/auth/forgot-password-screen')),
+      lazyPage('ForgotPasswordScreen', () => import('@/ui/auth/sign-in-pages')),
     ),
     route('/login/wechat', wechatLogin, { binding: false }),
     route('/login/qq', qqLogin, { binding: false }),
@@ -182,7 +182,7 @@ export function buildRouteTable(
     ),
     route(
       '/downloads',
-      lazyPage('DownloadsScreen', () => import('@/ui/downloads/downloads-screen')),
+      lazyPage('DownloadsScreen', () => import('@/ui/content-pages')),
     ),
     ...PERSONAL_COLLECTIONS.map(personalRoute),
     route('/me/comments', comingPage('MyCommentsScreen')),

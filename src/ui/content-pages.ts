@@ -1,11 +1,14 @@
 /**
- * The pages that draw the post grids and the pager, loaded as one chunk. The web bundler
- * moves whatever two lazily loaded chunks share into a chunk that loads with start-up, so
- * pages that each brought the list, gesture and animation libraries would put them all
- * into the first load. Through this one module they come once, after the shell's first
- * paint or with the first such page opened.
+ * The pages that draw the post grids and the pager, and those that share their libraries,
+ * loaded as one chunk. The web bundler moves whatever two lazily loaded chunks share into a
+ * chunk that loads with start-up, so pages that each brought the list, gesture, animation or
+ * picture libraries (expo-image, the clipboard) would put them all into the first load.
+ * Through this one module they come once, after the shell's first paint or with the first
+ * such page opened.
  */
+export { WechatLoginScreen } from './auth/wechat-login-screen';
 export { CategoryPostsScreen } from './categories/category-posts-screen';
+export { DownloadsScreen } from './downloads/downloads-screen';
 export { HomeScreen } from './home/home-screen';
 export { PostDetailScreen } from './post/post-detail-screen';
 export { SearchScreen } from './search/search-screen';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from '@/ui/core/widgets/vector-shapes';
 
 import { FINDER_SIZE, finderOrigins, isFinderModule, qrModulesOf } from './qq-qr-matrix';
 

@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '@/ui/core/widgets/vector-shapes';
 
 export const WECHAT_GREEN = '#07C160';
 export const QQ_BLUE = '#12B7F5';

@@ -1,14 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '@/state/services';
@@ -17,47 +10,55 @@ import { asText } from '@/domain/models/json';
 import type { PageProps } from '@/routing/page-props';
 import { usePageShown } from '@/routing/page-shown';
 import { useRouteScope } from '@/routing/route-scope';
-import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
 import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import { useAfterFirstPaint } from '@/ui/core/use-after-first-paint';
 import { useViewContext } from '@/ui/core/use-view-context';
-import type { ViewContext } from '@/ui/core/view-context';
 import { showCompactActionSheet } from '@/ui/core/widgets/compact-sheets';
-import { LoginView } from '@/ui/auth/login-screen';
 import { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
 import { badgeText, CompactBottomBar } from './compact-bottom-bar';
 
+/** A chunk asked for once the shell's bar has painted, or its failure, with a way to retry. */
+interface AfterPaint<T> {
+  module: T | null;
+  failed: boolean;
+  retry: () => void;
+}
+
 /**
- * The home tab, which brings the list, gesture and animation libraries with the other content
- * pages: asked for once the shell's bar has painted, and drawn as soon as it arrives (a lazy
- * component would hold it back behind its spinner for a moment more).
+ * The code of the slots' pages: the home tab (which brings the list, gesture and animation
+ * libraries with the other content pages) and a guest's sign-in form. Asked for once the
+ * shell's bar has painted, and drawn as soon as it arrives (a lazy component would hold it
+ * back behind its spinner for a moment more).
  */
-function useHomeScreen(): { Home: ComponentType | null; failed: boolean; retry: () => void } {
+function useAfterFirstPaintImport<T>(load: () => Promise<T>): AfterPaint<T> {
   const painted = useAfterFirstPaint();
-  const [Home, setHome] = useState<ComponentType | null>(null);
+  const [module, setModule] = useState<T | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!painted) return;
     let live = true;
-    import('@/ui/content-pages').then(
-      (module) => live && setHome(() => module.HomeScreen),
+    load().then(
+      (loaded) => live && setModule(() => loaded),
       () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [painted, attempt]);
+  }, [painted, attempt, load]);
   const retry = useCallback(() => {
     setFailed(false);
     setAttempt((value) => value + 1);
   }, []);
-  return { Home, failed, retry };
+  return { module, failed, retry };
 }
+
+const loadContentPages = () => import('@/ui/content-pages');
+const loadSignInPages = () => import('@/ui/auth/sign-in-pages');
 
 import { ComposerPlaceholder, MessagesSlot, ProfileSlot, SquareSlot } from './shell-slots';
 
@@ -86,25 +87,6 @@ export function postingRestrictionError(record: Record<string, unknown>): ApiExc
   );
 }
 
-async function showSessionNoticeDialog(context: ViewContext, message: string): Promise<boolean> {
-  const answer = await context.overlays.showDialog<boolean>(
-    (close) => (
-      <>
-        <Dialog.Title>登录状态变更</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)}>取消</Button>
-          <Button onPress={() => close(true)}>重新登录</Button>
-        </Dialog.Actions>
-      </>
-    ),
-    { dismissible: false, label: '登录状态变更' },
-  );
-  return answer === true;
-}
-
 /** The page of "/app": five slots kept alive side by side, and the bar that switches them. */
 export function AppShell({ args }: PageProps) {
   const services = useServices();
@@ -114,7 +96,9 @@ export function AppShell({ args }: PageProps) {
   const insets = useSafeAreaInsets();
   const scope = useRouteScope();
   const onBarLayout = useBottomBarLayout();
-  const home = useHomeScreen();
+  const content = useAfterFirstPaintImport(loadContentPages);
+  const signIn = useAfterFirstPaintImport(loadSignInPages);
+  const signInPages = signIn.module;
   // Prepared under the splash, the shell says nothing until it comes up.
   const shown = usePageShown();
   const notifications = useListenable(
@@ -173,23 +157,30 @@ export function AppShell({ args }: PageProps) {
   // The server ended the sign-in: tell the user once per notice.
   const notice = session.sessionNotice;
   useEffect(() => {
-    if (!shown || !notice || notice.id === lastNoticeId.current) return;
+    if (!shown || !signInPages || !notice || notice.id === lastNoticeId.current) return;
     lastNoticeId.current = notice.id;
     const frame = requestAnimationFrame(() => {
       if (!context.mounted()) return;
-      void showSessionNoticeDialog(context, notice.message).then((signInAgain) => {
+      void signInPages.showSessionNoticeDialog(context, notice.message).then((signInAgain) => {
         if (!context.mounted()) return;
         services.session.consumeSessionNotice(notice.id);
         if (signInAgain) void context.navigator.push('/login');
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [shown, notice, context, services]);
+  }, [shown, signInPages, notice, context, services]);
 
   // Once per shell, after its first frame on the screen: a newer build the site offers.
   useEffect(() => {
     if (!shown) return;
-    const frame = requestAnimationFrame(() => void checkForUpdateAutomatically(context));
+    // Its code comes when it is due, not with the shell; a check whose code cannot be fetched
+    // stays as quiet as an automatic check that fails.
+    const frame = requestAnimationFrame(() => {
+      import('@/ui/core/app-update-prompt').then(
+        (prompt) => context.mounted() && void prompt.checkForUpdateAutomatically(context),
+        () => {},
+      );
+    });
     return () => cancelAnimationFrame(frame);
     // The shell checks once; a new shell (a new user) checks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -218,17 +209,10 @@ export function AppShell({ args }: PageProps) {
       <View style={styles.slots}>
         {slot(
           0,
-          home.Home ? (
-            <home.Home />
-          ) : home.failed ? (
-            <View style={styles.homeFailure}>
-              <Text variant="bodyMedium">首页加载失败，请检查网络后重试</Text>
-              <Button mode="outlined" onPress={home.retry}>
-                重新加载
-              </Button>
-            </View>
+          content.module ? (
+            <content.module.HomeScreen />
           ) : (
-            <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />
+            <Loading page={content} message="首页加载失败，请检查网络后重试" />
           ),
         )}
         {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
@@ -237,7 +221,16 @@ export function AppShell({ args }: PageProps) {
           3,
           <MessagesSlot viewModel={notifications} reload={messagesReload} active={index === 3} />,
         )}
-        {slot(4, signedIn ? <ProfileSlot /> : <LoginView embedded />)}
+        {slot(
+          4,
+          signedIn ? (
+            <ProfileSlot />
+          ) : signInPages ? (
+            <signInPages.LoginView embedded />
+          ) : (
+            <Loading page={signIn} message="登录页加载失败，请检查网络后重试" />
+          ),
+        )}
       </View>
       {/* Snack bars sit above the bar, so that it stays visible and answers every tap. */}
       <View onLayout={onBarLayout}>
@@ -247,12 +240,26 @@ export function AppShell({ args }: PageProps) {
   );
 }
 
+/** A slot whose page is still on its way, or failed to come. */
+function Loading({ page, message }: { page: AfterPaint<unknown>; message: string }) {
+  const styles = useStyles();
+  if (!page.failed) return <ActivityIndicator style={styles.loading} accessibilityLabel="加载中" />;
+  return (
+    <View style={styles.failure}>
+      <Text variant="bodyMedium">{message}</Text>
+      <Button mode="outlined" onPress={page.retry}>
+        重新加载
+      </Button>
+    </View>
+  );
+}
+
 const useStyles = makeStyles(({ colors, dark }) => ({
   dark,
   ...StyleSheet.create({
     shell: { flex: 1, backgroundColor: colors.background },
     loading: { flex: 1 },
-    homeFailure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+    failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
     // The signed-in profile runs up under the status bar on the surface colour.
     shellUnderProfile: { backgroundColor: colors.surface },
     statusBand: { backgroundColor: colors.surface },

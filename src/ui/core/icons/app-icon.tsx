@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '@/ui/core/widgets/vector-shapes';
 
 import { APP_ICON_PATHS, type AppIconName } from './app-icon-paths';
 

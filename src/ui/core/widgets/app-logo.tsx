@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from '@/ui/core/widgets/vector-shapes';
 
 /** The app's mark: a misty peak over the harbour's waves, drawn in the accent colour. */
 export function AppLogo({ size = 136 }: { size?: number }) {
