@@ -11,9 +11,9 @@ import { SafetyRepository } from '@/data/repositories/safety-repository';
 import { SocialRepository } from '@/data/repositories/social-repository';
 import { SystemRepository } from '@/data/repositories/system-repository';
 import { ApiClient } from '@/data/services/api-client';
+import { imageExportOnFirstUse } from '@/data/services/image-export-service';
 import { applyNativeVersion, NativeDownloadService } from '@/data/services/native-download-service';
 import { SecureTokenStorage, type TokenStorage } from '@/data/services/token-storage';
-import { WatermarkedImageService } from '@/data/services/watermarked-image-service';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
 import { secureRandom } from '@/platform/secure-random';
@@ -45,7 +45,7 @@ export function createServices(): AppServices {
   const nativeDownloadService = new NativeDownloadService();
   // Requests sent before the native side answers carry "unknown" as their version.
   void applyNativeVersion(nativeDownloadService, apiClient);
-  const watermarkedImageService = new WatermarkedImageService(nativeDownloadService);
+  const watermarkedImageService = imageExportOnFirstUse(nativeDownloadService);
 
   const session = new AppSessionController({
     systemRepository,

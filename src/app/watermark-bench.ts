@@ -1,4 +1,4 @@
-import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
+import type { ImageExportService } from '@/data/services/image-export-service';
 
 export interface WatermarkHeapFigures {
   heapBefore: number;
@@ -17,7 +17,7 @@ const collect = () => (globalThis as { gc?: () => void }).gc?.();
 
 /** The JS heap around one watermark of a picture stated at its real size. */
 export async function measureWatermarkHeap(
-  service: WatermarkedImageService,
+  service: ImageExportService,
   url: string,
   width: number,
   height: number,

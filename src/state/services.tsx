@@ -15,7 +15,7 @@ import type { SystemRepository } from '@/data/repositories/system-repository';
 import type { ApiClient } from '@/data/services/api-client';
 import type { NativeDownloadService } from '@/data/services/native-download-service';
 import type { TokenStorage } from '@/data/services/token-storage';
-import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
+import type { ImageExportService } from '@/data/services/image-export-service';
 import type { AppContentStore } from '@/domain/models/app-content';
 import type { MemberIdentityStore } from '@/domain/models/member-identity';
 import type { AppSessionController } from '@/state/app-session-controller';
@@ -42,7 +42,7 @@ export interface AppServices {
   readonly socialRepository: SocialRepository;
   readonly safetyRepository: SafetyRepository;
   readonly nativeDownloadService: NativeDownloadService;
-  readonly watermarkedImageService: WatermarkedImageService;
+  readonly watermarkedImageService: ImageExportService;
   readonly session: AppSessionController;
   readonly themeController: ThemeController;
 }

@@ -12,7 +12,7 @@ import type {
   PostDownloadResource,
   PreparedPostDownload,
 } from '@/domain/models/post-download';
-import type { WatermarkedImageService } from '@/data/services/watermarked-image-service';
+import type { ImageExportService } from '@/data/services/image-export-service';
 import { PostInteraction } from '@/domain/models/comment';
 import type { GalleryImage, PostDetail } from '@/domain/models/post';
 import { CommentThreadState } from '@/ui/comments/comment-thread-state';
@@ -46,7 +46,7 @@ export class PostDetailViewModel extends Observable {
   /** For the picture downloads and saving that the page's later parts bring. */
   readonly nativeDownloadService: NativeDownloadService;
   readonly postId: number;
-  readonly watermarkedImageService: WatermarkedImageService;
+  readonly watermarkedImageService: ImageExportService;
   /** The post's comments; every change of theirs is a change of the page. */
   readonly comments: CommentThreadState;
   /** The comment being written, kept between two openings of the composer. */
@@ -68,7 +68,7 @@ export class PostDetailViewModel extends Observable {
     socialRepository: SocialRepository,
     nativeDownloadService: NativeDownloadService,
     postId: number,
-    watermarkedImageService: WatermarkedImageService,
+    watermarkedImageService: ImageExportService,
   ) {
     super();
     this.postsRepository = postsRepository;
