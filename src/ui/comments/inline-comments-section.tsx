@@ -25,7 +25,6 @@ import { showCompactConfirmSheet } from '@/ui/core/widgets/compact-sheets';
 
 import { commentSortLabel, showCommentSortSheet } from './comment-sort-sheet';
 import type { CommentReactionKey, CommentThreadState } from './comment-thread-state';
-import { commentRowStyle } from './comment-row-style';
 import { PostCommentCard } from './post-comment-card';
 
 /** How long a comment opened from a link stays marked. */
@@ -331,7 +330,7 @@ const CommentThreadRow = memo(function CommentThreadRow({
   );
   return (
     <Fragment>
-      <View style={[styles.thread, commentRowStyle]} testID={`comment-thread-${comment.id}`}>
+      <View style={styles.thread} testID={`comment-thread-${comment.id}`}>
         {card(comment, false)}
         {replies.length > 0 ? (
           <View style={styles.replies}>{replies.map((reply) => card(reply, true))}</View>
