@@ -590,6 +590,49 @@ describe('deleting', () => {
   });
 });
 
+describe('what a change leaves alone', () => {
+  // The section draws again only the rows whose comments or reply lists are new objects.
+  test.each([
+    [
+      'a reaction',
+      'PUT comments/21/like',
+      (thread: CommentThreadState) =>
+        thread.toggleCommentReaction(thread.repliesFor(2)[0]!, 'like'),
+    ],
+    [
+      'a deletion',
+      'DELETE comments/21',
+      (thread: CommentThreadState) => thread.deleteComment(thread.repliesFor(2)[0]!),
+    ],
+  ] as const)(
+    '%s of a reply keeps every other comment and reply list as it was',
+    async (_name, route, change) => {
+      const { thread, routes } = setup();
+      routes[`GET ${COMMENTS}`] = () => success([commentJson(1), commentJson(2), commentJson(3)]);
+      routes['GET comments/1/replies'] = () => success([commentJson(11)]);
+      routes['GET comments/2/replies'] = () =>
+        success([commentJson(21, { canDelete: true }), commentJson(22)]);
+      routes[route] = () =>
+        route.startsWith('PUT')
+          ? success({ liked: true, disliked: false, like_count: 1, dislike_count: 0 })
+          : success({ deleted: true });
+      await thread.loadComments();
+      await thread.loadReplies(1);
+      await thread.loadReplies(2);
+      const comments = thread.comments;
+      const untouched = thread.repliesFor(1);
+      const sibling = thread.repliesFor(2)[1];
+      await change(thread);
+      expect(thread.comments).toBe(comments);
+      expect(thread.repliesFor(1)).toBe(untouched);
+      expect(thread.repliesFor(2).find((entry) => entry.id === 22)).toBe(sibling);
+      expect(thread.repliesFor(2).find((entry) => entry.id === 21)?.liked ?? 'gone').not.toBe(
+        false,
+      );
+    },
+  );
+});
+
 describe('the focused comment', () => {
   const context = (target: ReturnType<typeof commentJson>, root: ReturnType<typeof commentJson>) =>
     success({ target, root });

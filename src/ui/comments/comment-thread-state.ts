@@ -329,7 +329,9 @@ export class CommentThreadState extends Observable {
       this._deleting = deleting;
     }
     const others = (list: readonly CommentItem[]) =>
-      Object.freeze(list.filter((entry) => entry.id !== comment.id));
+      list.some((entry) => entry.id === comment.id)
+        ? Object.freeze(list.filter((entry) => entry.id !== comment.id))
+        : list;
     this._comments = others(this._comments);
     // A deleted root keeps its entry; nothing draws it any more.
     this._replies = new Map([...this._replies].map(([root, list]) => [root, others(list)]));
@@ -406,10 +408,15 @@ export class CommentThreadState extends Observable {
   }
 
   private _replaceReaction(commentId: number, state: CommentReactionState): void {
+    // A list without the comment stays the same list, so its rows need not be drawn again.
     const replace = (list: readonly CommentItem[]) =>
-      Object.freeze(
-        list.map((comment) => (comment.id === commentId ? comment.withReaction(state) : comment)),
-      );
+      list.some((comment) => comment.id === commentId)
+        ? Object.freeze(
+            list.map((comment) =>
+              comment.id === commentId ? comment.withReaction(state) : comment,
+            ),
+          )
+        : list;
     this._comments = replace(this._comments);
     this._replies = new Map([...this._replies].map(([root, list]) => [root, replace(list)]));
   }

@@ -1,4 +1,13 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
@@ -172,25 +181,25 @@ export function InlineCommentsSection({
     }
   };
 
-  const card = (comment: CommentItem, compact: boolean) => (
-    <FocusableComment
-      key={comment.id}
-      highlighted={comment.id === highlightedId}
-      rowRef={(row) => {
-        if (row) rows.current.set(comment.id, row);
-      }}
-    >
-      <PostCommentCard
-        comment={comment}
-        compact={compact}
-        likeBusy={thread.commentReactionBusyFor(comment.id, 'like')}
-        dislikeBusy={thread.commentReactionBusyFor(comment.id, 'dislike')}
-        onLike={() => void toggleReaction(comment, 'like')}
-        onDislike={() => void toggleReaction(comment, 'dislike')}
-        onReply={() => onReply(comment)}
-        onDelete={comment.canDelete ? () => void remove(comment) : undefined}
-      />
-    </FocusableComment>
+  // Every row gets the same action object for the life of the section, so that a row whose
+  // comments did not change skips its render when a new page of comments arrives.
+  const handlers = { toggleReaction, loadReplies, remove, onReply };
+  const latestHandlers = useRef(handlers);
+  useEffect(() => {
+    latestHandlers.current = handlers;
+  });
+  const actions = useMemo<CommentRowActions>(
+    () => ({
+      like: (comment) => void latestHandlers.current.toggleReaction(comment, 'like'),
+      dislike: (comment) => void latestHandlers.current.toggleReaction(comment, 'dislike'),
+      reply: (comment) => latestHandlers.current.onReply(comment),
+      remove: (comment) => void latestHandlers.current.remove(comment),
+      loadReplies: (rootId) => void latestHandlers.current.loadReplies(rootId),
+      register: (commentId, row) => {
+        if (row) rows.current.set(commentId, row);
+      },
+    }),
+    [],
   );
 
   const body = (): ReactNode => {
@@ -211,32 +220,24 @@ export function InlineCommentsSection({
         </View>
       );
     }
+    const busy = thread.reactionBusy;
+    const last = thread.comments.length - 1;
     return thread.comments.map((comment, index) => {
       const replies = thread.repliesFor(comment.id);
-      const loadingReplies = thread.repliesLoading.has(comment.id);
+      const concerns = (id: number) =>
+        id === comment.id || replies.some((reply) => reply.id === id);
       return (
-        <Fragment key={comment.id}>
-          <View style={styles.thread} testID={`comment-thread-${comment.id}`}>
-            {card(comment, false)}
-            {replies.length > 0 ? (
-              <View style={styles.replies}>{replies.map((reply) => card(reply, true))}</View>
-            ) : comment.replyCount > 0 ? (
-              <View style={styles.moreReplies}>
-                <Button
-                  mode="text"
-                  compact
-                  disabled={loadingReplies}
-                  onPress={() => void loadReplies(comment.id)}
-                  accessibilityLabel="展开回复"
-                  testID={`comment-more-replies-${comment.id}`}
-                >
-                  {loadingReplies ? <ActivityIndicator size={16} /> : '展开回复'}
-                </Button>
-              </View>
-            ) : null}
-          </View>
-          {index < thread.comments.length - 1 ? <AppDivider insetStart={8} insetEnd={8} /> : null}
-        </Fragment>
+        <CommentThreadRow
+          key={comment.id}
+          comment={comment}
+          replies={replies}
+          loadingReplies={thread.repliesLoading.has(comment.id)}
+          // Only the rows the mark or a running reaction concerns see them change.
+          highlightedId={highlightedId > 0 && concerns(highlightedId) ? highlightedId : 0}
+          reactionBusy={[...busy.keys()].some(concerns) ? busy : NO_REACTIONS}
+          divided={index < last}
+          actions={actions}
+        />
       );
     });
   };
@@ -282,6 +283,115 @@ export function InlineCommentsSection({
   );
 }
 
+const NO_REACTIONS: ReadonlyMap<number, CommentReactionKey> = new Map();
+
+/** What a row can do; the same object for every row and every render of one section. */
+interface CommentRowActions {
+  like(comment: CommentItem): void;
+  dislike(comment: CommentItem): void;
+  reply(comment: CommentItem): void;
+  remove(comment: CommentItem): void;
+  loadReplies(rootId: number): void;
+  register(commentId: number, row: View | null): void;
+}
+
+interface CommentThreadRowProps {
+  comment: CommentItem;
+  replies: readonly CommentItem[];
+  loadingReplies: boolean;
+  /** The marked comment when it is this one or one of its replies, else 0. */
+  highlightedId: number;
+  /** The thread's running reactions, or an empty table when none is of this row. */
+  reactionBusy: ReadonlyMap<number, CommentReactionKey>;
+  /** A divider follows: every comment but the last. */
+  divided: boolean;
+  actions: CommentRowActions;
+}
+
+/** A top-level comment with its replies or the way to them; drawn again only when they change. */
+const CommentThreadRow = memo(function CommentThreadRow({
+  comment,
+  replies,
+  loadingReplies,
+  highlightedId,
+  reactionBusy,
+  divided,
+  actions,
+}: CommentThreadRowProps) {
+  const styles = useStyles();
+  const card = (item: CommentItem, compact: boolean) => (
+    <CommentCardRow
+      key={item.id}
+      comment={item}
+      compact={compact}
+      highlighted={item.id === highlightedId}
+      busy={reactionBusy.get(item.id) ?? null}
+      actions={actions}
+    />
+  );
+  return (
+    <Fragment>
+      <View style={styles.thread} testID={`comment-thread-${comment.id}`}>
+        {card(comment, false)}
+        {replies.length > 0 ? (
+          <View style={styles.replies}>{replies.map((reply) => card(reply, true))}</View>
+        ) : comment.replyCount > 0 ? (
+          <View style={styles.moreReplies}>
+            <Button
+              mode="text"
+              compact
+              disabled={loadingReplies}
+              onPress={() => actions.loadReplies(comment.id)}
+              accessibilityLabel="展开回复"
+              testID={`comment-more-replies-${comment.id}`}
+            >
+              {loadingReplies ? <ActivityIndicator size={16} /> : '展开回复'}
+            </Button>
+          </View>
+        ) : null}
+      </View>
+      {divided ? <AppDivider insetStart={8} insetEnd={8} /> : null}
+    </Fragment>
+  );
+});
+
+const CommentCardRow = memo(function CommentCardRow({
+  comment,
+  compact,
+  highlighted,
+  busy,
+  actions,
+}: {
+  comment: CommentItem;
+  compact: boolean;
+  highlighted: boolean;
+  busy: CommentReactionKey | null;
+  actions: CommentRowActions;
+}) {
+  const rowRef = useCallback(
+    (row: View | null) => actions.register(comment.id, row),
+    [actions, comment.id],
+  );
+  const onLike = useCallback(() => actions.like(comment), [actions, comment]);
+  const onDislike = useCallback(() => actions.dislike(comment), [actions, comment]);
+  const onReply = useCallback(() => actions.reply(comment), [actions, comment]);
+  const onDelete = useCallback(() => actions.remove(comment), [actions, comment]);
+  return (
+    <FocusableComment highlighted={highlighted} rowRef={rowRef}>
+      <PostCommentCard
+        comment={comment}
+        compact={compact}
+        likeBusy={busy === 'like'}
+        dislikeBusy={busy === 'dislike'}
+        onLike={onLike}
+        onDislike={onDislike}
+        onReply={onReply}
+        onDelete={comment.canDelete ? onDelete : undefined}
+      />
+    </FocusableComment>
+  );
+});
+
 function CommentEntryRow({ signedIn, onPress }: { signedIn: boolean; onPress: () => void }) {
   const styles = useStyles();
   const user = useSession().currentUser;
@@ -325,7 +435,11 @@ function FocusableComment({
 }) {
   const styles = useStyles();
   const [progress] = useState(() => new Animated.Value(highlighted ? 1 : 0));
+  const shown = useRef(highlighted);
   useEffect(() => {
+    // A row comes in as it is; only a change of its mark is animated.
+    if (shown.current === highlighted) return;
+    shown.current = highlighted;
     Animated.timing(progress, {
       toValue: highlighted ? 1 : 0,
       duration: HIGHLIGHT_FADE_MS,
@@ -333,15 +447,21 @@ function FocusableComment({
       useNativeDriver: false,
     }).start();
   }, [highlighted, progress]);
-  const padding = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 8] });
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [styles.colours.highlightNone, styles.colours.highlight],
-  });
+  const { highlight, highlightNone } = styles.colours;
+  const animated = useMemo(
+    () => ({
+      padding: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 8] }),
+      backgroundColor: progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [highlightNone, highlight],
+      }),
+    }),
+    [progress, highlight, highlightNone],
+  );
   return (
     <Animated.View
       ref={rowRef}
-      style={[styles.focusable, { padding, backgroundColor }]}
+      style={[styles.focusable, animated]}
       testID={highlighted ? 'comment-highlighted' : undefined}
     >
       {children}
