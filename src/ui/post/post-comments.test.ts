@@ -139,6 +139,10 @@ describe('the thread inside the post page', () => {
     const { viewModel } = await loadedPage();
     const heard = jest.fn();
     viewModel.addListener(heard);
+    // A page of comments leaves the count, and with it the page above the thread, alone.
+    await viewModel.comments.loadComments();
+    expect(viewModel.comments.comments).toHaveLength(1);
+    expect(heard).not.toHaveBeenCalled();
     const created = await viewModel.comments.submitComment('你好', null);
     expect(viewModel.interaction?.commentCount).toBe(4);
     expect(heard).toHaveBeenCalled();

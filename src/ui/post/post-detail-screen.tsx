@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -34,7 +34,11 @@ import { EntityBodyText } from './entity-body-text';
 import { usePostCommentScroll } from './post-comments';
 import { PostDetailViewModel } from './post-detail-view-model';
 import { PostGalleryCarousel } from './post-gallery-carousel';
-import { postPageRegions, type PostPageAction } from './post-page-regions';
+import {
+  postPageRegions,
+  type CommentsRegionProps,
+  type PostPageAction,
+} from './post-page-regions';
 
 const ACTION_FAILED = '操作失败，请稍后重试';
 /** Where the comments' top comes to rest in the viewport when the page scrolls to them. */
@@ -172,28 +176,46 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
   useState(() => prefetchPictures([detail.gallery[0]?.previewUrl || null]));
   const summary = detail.summary;
 
-  const action = (): PostPageAction => ({
-    context,
-    viewModel,
-    currentImageIndex: currentImageIndex.current,
-    scrollToComments,
-  });
-  const login = () => void context.navigator.push('/login');
+  // The gallery, the text and the panel are memoised: what they are handed stays the same
+  // object while the bar's counts and busy flags change above them.
+  const scrollToComments = useCallback(() => {
+    if (commentsTop.current === null) return;
+    const y = Math.max(0, commentsTop.current - viewportHeight * COMMENTS_ALIGNMENT);
+    scroll.current?.scrollTo({ y, animated: true });
+  }, [viewportHeight]);
+  const action = useCallback(
+    (): PostPageAction => ({
+      context,
+      viewModel,
+      currentImageIndex: currentImageIndex.current,
+      scrollToComments,
+    }),
+    [context, viewModel, scrollToComments],
+  );
+  const login = useCallback(() => void context.navigator.push('/login'), [context]);
   const authenticated = (run: () => Promise<void>) => {
     if (!signedIn) return login();
     void reportingRefusal(context, run);
   };
 
-  const scrollToComments = () => {
-    if (commentsTop.current === null) return;
-    const y = Math.max(0, commentsTop.current - viewportHeight * COMMENTS_ALIGNMENT);
-    scroll.current?.scrollTo({ y, animated: true });
-  };
   const startComment = () => (signedIn ? postPageRegions.startComment(action()) : login());
 
   const onPageChanged = useCallback((index: number) => {
     currentImageIndex.current = index;
   }, []);
+  const onOpenImage = useCallback(
+    (index: number) => postPageRegions.openViewer(action(), index),
+    [action],
+  );
+  const onLongPressImage = useCallback(
+    (index: number) => postPageRegions.saveImage(action(), index),
+    [action],
+  );
+  const onDownloadHd = useCallback(
+    (index: number) =>
+      reportingFailure(context, () => postPageRegions.downloadInlineHd(action(), index)),
+    [context, action],
+  );
 
   const followShown = signedIn ? summary.canFollow || viewModel.following : summary.authorId >= 1;
   const interaction = viewModel.interaction;
@@ -282,18 +304,16 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
         testID="post-scroll"
       >
         {detail.gallery.length > 0 ? (
-          <PostGalleryCarousel
+          <GalleryRegion
             images={detail.gallery}
-            onOpenImage={(index) => postPageRegions.openViewer(action(), index)}
-            onLongPressImage={(index) => postPageRegions.saveImage(action(), index)}
-            onDownloadHd={(index) =>
-              reportingFailure(context, () => postPageRegions.downloadInlineHd(action(), index))
-            }
+            onOpenImage={onOpenImage}
+            onLongPressImage={onLongPressImage}
+            onDownloadHd={onDownloadHd}
             onPageChanged={onPageChanged}
           />
         ) : null}
         <PostText detail={detail} />
-        {detail.downloadEnabled ? <postPageRegions.DownloadPanel viewModel={viewModel} /> : null}
+        {detail.downloadEnabled ? <DownloadRegion viewModel={viewModel} /> : null}
         <View
           onLayout={(event: LayoutChangeEvent) => {
             commentsTop.current = event.nativeEvent.layout.y;
@@ -301,7 +321,7 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
           testID="post-comments"
         >
           {painted ? (
-            <postPageRegions.CommentsSection
+            <CommentsRegion
               viewModel={viewModel}
               signedIn={signedIn}
               focusedCommentId={focusedCommentId}
@@ -316,6 +336,19 @@ function ReadyPage({ viewModel, detail, focusedCommentId, openReplyComposer }: R
     </PageScaffold>
   );
 }
+
+const GalleryRegion = memo(PostGalleryCarousel);
+const DownloadRegion = memo(function DownloadRegion({
+  viewModel,
+}: {
+  viewModel: PostDetailViewModel;
+}) {
+  return <postPageRegions.DownloadPanel viewModel={viewModel} />;
+});
+
+const CommentsRegion = memo(function CommentsRegion(props: CommentsRegionProps) {
+  return <postPageRegions.CommentsSection {...props} />;
+});
 
 /**
  * False until the page's first frame has been drawn. The comments lie below the first screen
@@ -338,7 +371,7 @@ function useFirstPaintDone(): boolean {
   return painted;
 }
 
-function AuthorTitle({ detail }: { detail: PostDetail }) {
+const AuthorTitle = memo(function AuthorTitle({ detail }: { detail: PostDetail }) {
   const styles = useStyles();
   const { navigator } = useViewContext();
   const { authorId, authorName, authorAvatarUrl } = detail.summary;
@@ -381,7 +414,7 @@ function AuthorTitle({ detail }: { detail: PostDetail }) {
       {content}
     </Pressable>
   );
-}
+});
 
 const FOLLOW_LABELS = {
   mutual: '互相关注',
@@ -424,7 +457,7 @@ function FollowButton({
   );
 }
 
-function PostText({ detail }: { detail: PostDetail }) {
+const PostText = memo(function PostText({ detail }: { detail: PostDetail }) {
   const styles = useStyles();
   const { navigator } = useViewContext();
   const { summary } = detail;
@@ -484,7 +517,7 @@ function PostText({ detail }: { detail: PostDetail }) {
       ) : null}
     </View>
   );
-}
+});
 
 function BottomAction({
   label,

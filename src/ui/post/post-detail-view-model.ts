@@ -47,7 +47,11 @@ export class PostDetailViewModel extends Observable {
   readonly nativeDownloadService: NativeDownloadService;
   readonly postId: number;
   readonly watermarkedImageService: ImageExportService;
-  /** The post's comments; every change of theirs is a change of the page. */
+  /**
+   * The post's comments. Their section listens to them itself; the page hears of them only
+   * when they move the post's comment count, so a new page of comments leaves the gallery
+   * and the text alone.
+   */
   readonly comments: CommentThreadState;
   /** The comment being written, kept between two openings of the composer. */
   readonly commentDraft = new EmojiEditingController();
@@ -62,6 +66,7 @@ export class PostDetailViewModel extends Observable {
   private _interaction: PostInteraction | null = null;
   private _likeBusy = false;
   private _favoriteBusy = false;
+  private _countMoved = false;
 
   constructor(
     postsRepository: PostsRepository,
@@ -82,6 +87,7 @@ export class PostDetailViewModel extends Observable {
         read: () => this._interaction,
         write: (next) => {
           this._interaction = next;
+          this._countMoved = true;
         },
       },
       onRestricted: (refusal) => {
@@ -92,7 +98,11 @@ export class PostDetailViewModel extends Observable {
     this.comments.addListener(this._commentsChanged);
   }
 
-  private readonly _commentsChanged = () => this.notifyListeners();
+  private readonly _commentsChanged = () => {
+    if (!this._countMoved) return;
+    this._countMoved = false;
+    this.notifyListeners();
+  };
 
   /**
    * What tells a muted account why its comment was not taken; the shown page sets it,
