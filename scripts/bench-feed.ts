@@ -16,17 +16,31 @@
  *
  * A benchmark prints figures; it is not a test and fails only when it cannot measure.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startTestSite } from '../e2e/site/server';
 import type { SiteState } from '../e2e/site/state';
 
+import {
+  argument,
+  build,
+  domNodes,
+  FRAME_BUDGET_MS,
+  heapUsed,
+  LATE_FRAME_MS,
+  mb,
+  median,
+  met,
+  ms,
+  percent,
+  shareOver,
+  startScrolling,
+} from './bench-support';
 import { chromiumPath } from './chromium-path';
 
 const RUNS = 5;
@@ -35,15 +49,6 @@ const LARGE_CATALOGUE = 1000;
 const PHONE = { width: 412, height: 860 };
 /** Tall enough for the 20 cards of a first page in two columns. */
 const TALL = { width: 412, height: 4200 };
-const FRAME_BUDGET_MS = 16.7;
-/**
- * Frame times are the frames' own timestamps, on the display's beat: a frame that overran its
- * 16.7 ms budget shows as the next one coming a whole beat late (33.3 ms). Frames on time read
- * anything from 16.6 to 16.8 ms, the timestamps being rounded to a tenth of a millisecond, so
- * "over 16.7 ms" taken literally counts about a third of the frames of a page with nothing to
- * draw. A frame counts as over budget when it comes half a beat late or more.
- */
-const LATE_FRAME_MS = FRAME_BUDGET_MS * 1.5;
 const WAIT_MS = 90_000;
 const BASELINE_PATH = '/bench-feed-baseline.html';
 const BASELINE = readFileSync(join(__dirname, 'bench-feed-baseline.html'), 'utf8');
@@ -51,20 +56,6 @@ const BASELINE = readFileSync(join(__dirname, 'bench-feed-baseline.html'), 'utf8
 const AIM_RATIO = 1.2;
 const AIM_LONG_FRAMES = 0.05;
 const AIM_HEAP_BYTES = 50 * 1024 * 1024;
-
-function argument(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-function build(out: string, port: number): void {
-  const result = spawnSync(
-    process.execPath,
-    [join(__dirname, 'build-web.mjs'), '--out', out, '--port', String(port), '--e2e'],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) throw new Error('The web build failed.');
-}
 
 /**
  * Watches every frame for the first one in which `count` covers (pictures drawn at least
@@ -194,12 +185,6 @@ async function baselineFirstPage(
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 /**
  * The app and the hand-written page painted the same covers: as many, and every one the app
  * shows from its address among the page's (a copy from the app's cache has a blob: address).
@@ -243,18 +228,6 @@ interface ScrollResult {
   seconds: number;
 }
 
-async function heapUsed(context: BrowserContext, page: Page): Promise<number> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-}
-
-const domNodes = async (page: Page) =>
-  (await page.evaluate("document.getElementsByTagName('*').length")) as number;
-
 /** The pages of "recommended" the app has asked for. */
 function recommendedPages(state: SiteState): number[] {
   return state.requests
@@ -262,41 +235,6 @@ function recommendedPages(state: SiteState): number[] {
     .map((entry) => new URLSearchParams(entry.query))
     .filter((query) => query.get('orderby') === 'recommended')
     .map((query) => Number(query.get('page')));
-}
-
-/**
- * Scrolls the channel's list by a steady 48 pixels a frame (a brisk fling) and keeps the
- * times between the frames in which it moved; at the end of what has loaded it waits for the
- * next page without counting the frames it waits. Frame times are the frames' own
- * timestamps, which fall on the display's beat.
- */
-function startScrolling(area: string): string {
-  return `(() => {
-    const state = { frames: [], atEnd: false, stop: false };
-    window.__scroll = state;
-    const root = document.querySelector(${JSON.stringify(area)});
-    const scroller = Array.from(root.querySelectorAll('*')).find((element) => {
-      const overflow = getComputedStyle(element).overflowY;
-      return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight;
-    });
-    if (!scroller) throw new Error('The channel has no scrolling list.');
-    let last = -1;
-    const frame = (time) => {
-      if (state.stop) return;
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop < end - 1) {
-        if (last >= 0) state.frames.push(time - last);
-        last = time;
-        scroller.scrollTop = Math.min(end, scroller.scrollTop + 48);
-        state.atEnd = false;
-      } else {
-        last = -1;
-        state.atEnd = true;
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })();`;
 }
 
 async function scrollToEnd(browser: Browser, origin: string, state: SiteState) {
@@ -364,14 +302,6 @@ async function scrollFloor(browser: Browser, origin: string): Promise<number[]> 
     await context.close();
   }
 }
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-const shareOver = (frames: number[], limit: number) =>
-  frames.length > 0 ? frames.filter((frame) => frame > limit).length / frames.length : 0;
-const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 function report(
   first: { app: number[]; ready: number[]; baseline: number[] },

@@ -19,17 +19,31 @@
  *
  * A benchmark prints figures; it is not a test and fails only when it cannot measure.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startTestSite } from '../e2e/site/server';
 import type { SiteState } from '../e2e/site/state';
 
+import {
+  argument,
+  build,
+  domNodes,
+  FRAME_BUDGET_MS,
+  heapUsed,
+  LATE_FRAME_MS,
+  mb,
+  median,
+  met,
+  ms,
+  percent,
+  shareOver,
+  startScrolling,
+} from './bench-support';
 import { chromiumPath } from './chromium-path';
 
 const RUNS = 5;
@@ -38,15 +52,6 @@ const OPENINGS = 30;
 /** The post given the long thread: the sample one with twelve pictures and a body. */
 const LONG_THREAD_POST = 101;
 const LONG_THREAD_COMMENTS = 500;
-const FRAME_BUDGET_MS = 16.7;
-/**
- * Frame times are the frames' own timestamps, on the display's beat: a frame that overran its
- * 16.7 ms budget shows as the next one coming a whole beat late (33.3 ms). Frames on time read
- * anything from 16.6 to 16.8 ms, the timestamps being rounded to a tenth of a millisecond, so
- * "over 16.7 ms" taken literally counts about a third of the frames of a page with nothing to
- * draw. A frame counts as over budget when it comes half a beat late or more.
- */
-const LATE_FRAME_MS = FRAME_BUDGET_MS * 1.5;
 const WAIT_MS = 60_000;
 const BASELINE_PATH = '/bench-post-baseline.html';
 const BASELINE = readFileSync(join(__dirname, 'bench-post-baseline.html'), 'utf8');
@@ -55,20 +60,6 @@ const FEED = '[data-testid="home-page-recommended"]';
 const AIM_RATIO = 1.3;
 const AIM_HEAP_BYTES = 10 * 1024 * 1024;
 const AIM_LATE_FRAMES = 0.05;
-
-function argument(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-function build(out: string, port: number): void {
-  const result = spawnSync(
-    process.execPath,
-    [join(__dirname, 'build-web.mjs'), '--out', out, '--port', String(port), '--e2e'],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) throw new Error('The web build failed.');
-}
 
 interface Parts {
   title: string;
@@ -255,12 +246,6 @@ async function baselineOpening(browser: Browser, origin: string, card: Card): Pr
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 async function openings(browser: Browser, origin: string) {
   const app: OpeningRun[] = [];
   const baseline: OpeningRun[] = [];
@@ -274,18 +259,6 @@ async function openings(browser: Browser, origin: string) {
   }
   return { app, baseline, posts: [...opened] };
 }
-
-async function heapUsed(context: BrowserContext, page: Page): Promise<number> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-}
-
-const domNodes = async (page: Page) =>
-  (await page.evaluate("document.getElementsByTagName('*').length")) as number;
 
 interface CyclesResult {
   heapAtStart: number;
@@ -382,38 +355,6 @@ function commentPages(state: SiteState, postId: number): { pages: Set<number>; p
   return { pages, perPage };
 }
 
-/**
- * Scrolls the post's page by a steady 48 pixels a frame (a brisk fling) and keeps the times
- * between the frames in which it moved; at the end of what has loaded it waits for the next
- * page of comments without counting the frames it waits.
- */
-const START_SCROLLING = `(() => {
-  const state = { frames: [], atEnd: false, stop: false };
-  window.__scroll = state;
-  const root = document.querySelector('[data-testid="post-page"] [data-testid="post-scroll"]');
-  const scroller = [root, ...root.querySelectorAll('*')].find((element) => {
-    const overflow = getComputedStyle(element).overflowY;
-    return (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight;
-  });
-  if (!scroller) throw new Error('The post page has no scrolling body.');
-  let last = -1;
-  const frame = (time) => {
-    if (state.stop) return;
-    const end = scroller.scrollHeight - scroller.clientHeight;
-    if (scroller.scrollTop < end - 1) {
-      if (last >= 0) state.frames.push(time - last);
-      last = time;
-      scroller.scrollTop = Math.min(end, scroller.scrollTop + 48);
-      state.atEnd = false;
-    } else {
-      last = -1;
-      state.atEnd = true;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})();`;
-
 interface ThreadResult {
   frames: number[];
   nodesAtStart: number;
@@ -442,7 +383,7 @@ async function scrollThread(browser: Browser, origin: string, state: SiteState) 
     await settle(page);
     const nodesAtStart = await domNodes(page);
     const started = Date.now();
-    await page.evaluate(START_SCROLLING);
+    await page.evaluate(startScrolling('[data-testid="post-page"] [data-testid="post-scroll"]'));
     const deadline = started + 10 * 60_000;
     let lastPage = Infinity;
     for (;;) {
@@ -472,13 +413,6 @@ async function scrollThread(browser: Browser, origin: string, state: SiteState) 
     await context.close();
   }
 }
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-const shareOver = (frames: number[], limit: number) =>
-  frames.length > 0 ? frames.filter((frame) => frame > limit).length / frames.length : 0;
-const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 function report(
   opening: { app: OpeningRun[]; baseline: OpeningRun[]; posts: number[] },
