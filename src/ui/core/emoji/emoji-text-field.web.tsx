@@ -37,7 +37,7 @@ export function EmojiTextField({
   const styles = useEmojiFieldStyles();
   const field = useEmojiField(controller, { maxCharacters, onLimitExceeded, onFocus, onBlur });
   const input = useRef<TextInput>(null);
-  useImperativeHandle(inputRef, () => input.current!, []);
+  useImperativeHandle(inputRef, () => focusedInPlace(input.current!), []);
   const scroll = useRef<ScrollView>(null);
   const mirror = useRef<View>(null);
   const caret = useRef<View>(null);
@@ -174,4 +174,20 @@ function keepInView(scroller: HTMLElement | null, caret: HTMLElement | null): vo
   const mark = caret.getBoundingClientRect();
   if (mark.top < view.top) scroller.scrollTop -= view.top - mark.top;
   else if (mark.bottom > view.bottom) scroller.scrollTop += mark.bottom - view.bottom;
+}
+
+/**
+ * The field's input, focused without the browser scrolling anything to show it: the sheet
+ * that holds it may still be sliding in from below the screen, and a plain focus scrolls the
+ * app's own containers after it, shifting the whole page out of place.
+ */
+function focusedInPlace(input: TextInput): TextInput {
+  const element = input as unknown as HTMLElement;
+  return new Proxy(input, {
+    get(target, key) {
+      if (key === 'focus') return () => element.focus({ preventScroll: true });
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
 }
