@@ -254,6 +254,22 @@ test('an unknown location and a malformed id open a page, never a blank screen',
   expect(errors).toEqual([]);
 });
 
+test('a page whose code fails to come says so and loads on a retry', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/');
+  await expectLocation(page, '/app');
+  const chunk = /\/qq-login-screen-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort());
+  await push(page, '/login/qq');
+  await expect(page.getByText('页面加载失败')).toBeVisible();
+  await screenshot(page, 'frame-page-load-failed');
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByText('QQ 登录').locator('visible=true').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('the back button closes an open dialog before it walks the stack', async ({ page }) => {
   await page.goto('/');
   await expectLocation(page, '/app');

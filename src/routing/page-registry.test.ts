@@ -1,11 +1,12 @@
 import { AccessRestrictedScreen } from './access-restricted-screen';
 import { parseLocation } from './location';
-import { act, render, screen } from '@testing-library/react-native';
-import { createElement, Suspense } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { pageComponent, preloadPage } from './page-registry';
 import { buildRouteTable, lazyPage, route, type RouteDefinition } from './route-table';
+import { renderScreen } from '@/test-support/render-screen';
 import { SplashScreen } from '@/ui/splash/splash-screen';
 
 const routes = buildRouteTable(() => null);
@@ -19,6 +20,10 @@ function nameOpened(route: RouteDefinition): string | undefined {
   const match = { location, params: { id: '1' }, extra: undefined };
   return route.page?.(match, { currentUserId: null, emailBindingCanSkip: false }).page;
 }
+
+const pageProps = { args: {}, entry: {} as never, close: () => {} };
+const page = (table: readonly RouteDefinition[], name: string) =>
+  createElement(pageComponent(table, name)!, pageProps);
 
 describe('page registry', () => {
   it('brings the page of every route that opens one, under the name the route opens', () => {
@@ -57,23 +62,36 @@ describe('page registry', () => {
     ];
     preloadPage(table, 'Early');
     await act(async () => {});
-    const props = { args: {}, entry: {} as never, close: () => {} };
-    const page = (name: string) =>
-      createElement(
-        Suspense,
-        { fallback: createElement(Text, null, 'waiting') },
-        createElement(pageComponent(table, name)!, props),
-      );
 
-    const early = render(page('Early'));
+    const early = await renderScreen(page(table, 'Early'));
     expect(early.getByText('early page')).toBeTruthy();
-    expect(early.queryByText('waiting')).toBeNull();
+    expect(early.queryByLabelText('加载中')).toBeNull();
     early.unmount();
 
-    render(page('Late'));
-    expect(screen.getByText('waiting')).toBeTruthy();
+    await renderScreen(page(table, 'Late'));
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(async () => arrive({ Late }));
-    expect(JSON.stringify(screen.toJSON())).toContain('late page');
+    expect(screen.getByText('late page')).toBeTruthy();
+  });
+
+  it('offers to load again a page whose code failed to come, and draws it once it comes', async () => {
+    const Flaky = () => createElement(Text, null, 'flaky page');
+    let attempts = 0;
+    const table = [
+      route(
+        '/flaky',
+        lazyPage('Flaky', async () => {
+          attempts += 1;
+          if (attempts === 1) throw new Error('chunk failed');
+          return { Flaky };
+        }),
+      ),
+    ];
+    await renderScreen(page(table, 'Flaky'));
+    expect(await screen.findByText('页面加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(await screen.findByText('flaky page')).toBeTruthy();
+    expect(attempts).toBe(2);
   });
 
   it('takes the page from its module by its name, and keeps one component for it', async () => {

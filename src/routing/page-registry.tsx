@@ -1,4 +1,6 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+
+import { PageLoading } from '@/ui/frame/router-fallback-pages';
 
 import type { PageName } from './page-entry';
 import type { PageProps } from './page-props';
@@ -32,12 +34,32 @@ function componentOf(view: PageView): Page {
   if ('component' in view) return view.component;
   let page = components.get(view);
   if (!page) {
-    const waiting = lazy(() => load(view).then((component) => ({ default: component })));
-    // A page whose code is here already is drawn at once, not after the lazy component's
-    // spinner. Each mounted page keeps the way it started, so it is never mounted twice.
+    // A page whose code is here already is drawn at once. Otherwise it is drawn by a plain
+    // state update once its code arrives: a lazy component would mount it in a retry, which
+    // React puts behind every other update and which a busy slow phone can put off for good.
     const Loaded = (props: PageProps) => {
-      const [ready] = useState(() => loaded.get(view));
-      return createElement(ready ?? waiting, props);
+      const [ready, setReady] = useState(() => loaded.get(view) ?? null);
+      const [failed, setFailed] = useState(false);
+      const [attempt, setAttempt] = useState(0);
+      useEffect(() => {
+        if (ready) return;
+        let live = true;
+        load(view).then(
+          (component) => live && setReady(() => component),
+          () => live && setFailed(true),
+        );
+        return () => {
+          live = false;
+        };
+      }, [ready, attempt]);
+      if (ready) return createElement(ready, props);
+      return createElement(PageLoading, {
+        failed,
+        onRetry: () => {
+          setFailed(false);
+          setAttempt((value) => value + 1);
+        },
+      });
     };
     page = Loaded;
     components.set(view, page);

@@ -1,5 +1,5 @@
-import { createElement, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { createElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useServices } from '@/state/services';
@@ -13,14 +13,6 @@ import type { AppRouter, PageEntry } from './app-router';
 import { pageComponent, preloadPage } from './page-registry';
 import { PageShownContext } from './page-shown';
 import { RouteScope, RouteScopeContext } from './route-scope';
-
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel="加载中" />
-    </View>
-  );
-}
 
 interface PageHostProps {
   router: AppRouter;
@@ -49,9 +41,7 @@ function PageHost({ router, overlays, entry, isTop }: PageHostProps) {
     <RouteScopeContext.Provider value={scope}>
       <FrameContext.Provider value={pageFrame}>
         <PageOverlaysContext.Provider value={pageOverlays}>
-          <PageShownContext.Provider value={shown}>
-            <Suspense fallback={<Loading />}>{page}</Suspense>
-          </PageShownContext.Provider>
+          <PageShownContext.Provider value={shown}>{page}</PageShownContext.Provider>
         </PageOverlaysContext.Provider>
       </FrameContext.Provider>
     </RouteScopeContext.Provider>
@@ -133,5 +123,4 @@ const styles = StyleSheet.create({
   // The shell under the splash is laid out and drawn, only not seen, so that its lists have
   // their cells and its pictures are decoded when it comes up.
   ahead: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
