@@ -54,24 +54,26 @@ describe('aboutVornView', () => {
 });
 
 describe('AboutVornScreen', () => {
-  function open(documentKey: string | null, get: jest.Mock) {
-    const appContentStore = new AppContentStore();
+  function open(
+    documentKey: string | null,
+    get: jest.Mock,
+    appContentStore = new AppContentStore(),
+  ) {
     return renderScreen(<AboutVornScreen documentKey={documentKey} />, {
       services: { appContentStore, apiClient: { get } },
     }).then((view) => ({ ...view, appContentStore }));
   }
 
   /** The client's reply handling, which feeds the store before the call completes. */
-  const replying =
-    (store: () => AppContentStore, data: unknown) => async (): Promise<ApiResult> => {
-      store().ingest(data);
-      return { data, meta: null } as ApiResult;
-    };
+  const replying = (store: AppContentStore, data: unknown) => async (): Promise<ApiResult> => {
+    store.ingest(data);
+    return { data, meta: null } as ApiResult;
+  };
 
   it('shows the progress, then the document the refresh brings, as selectable text', async () => {
     const reply = content('2', { privacy: { title: '隐私政策', body: '<i>只收集</i>' } });
     let answer!: () => void;
-    let store!: AppContentStore;
+    const store = new AppContentStore();
     const get = jest.fn(
       () =>
         new Promise<ApiResult>((resolve) => {
@@ -81,8 +83,7 @@ describe('AboutVornScreen', () => {
           };
         }),
     );
-    const view = await open('privacy', get);
-    store = view.appContentStore;
+    await open('privacy', get, store);
     expect(get).toHaveBeenCalledWith('app-content');
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('该内容暂未发布')).toBeNull();
@@ -104,12 +105,11 @@ describe('AboutVornScreen', () => {
   });
 
   it('keeps what it shows after a failed refresh and brings the list back from the error button', async () => {
-    let store!: AppContentStore;
+    const store = new AppContentStore();
     const documents = { terms: { title: '用户协议', body: '' }, faq: { title: '常见问题' } };
-    const get = jest.fn(replying(() => store, content('3', documents)));
+    const get = jest.fn(replying(store, content('3', documents)));
     get.mockRejectedValueOnce(new ApiException('服务器开小差了'));
-    const view = await open(null, get);
-    store = view.appContentStore;
+    await open(null, get, store);
     expect(screen.getByText('内容暂时无法更新，请重试')).toBeTruthy();
     expect(screen.queryByText('用户协议')).toBeNull();
 
@@ -128,12 +128,11 @@ describe('AboutVornScreen', () => {
   });
 
   it('opens a listed document on a page of its own', async () => {
-    let store!: AppContentStore;
+    const store = new AppContentStore();
     const get = jest.fn(
-      replying(() => store, content('5', { terms: { title: '用户协议', body: '欢迎' } })),
+      replying(store, content('5', { terms: { title: '用户协议', body: '欢迎' } })),
     );
-    const view = await open(null, get);
-    store = view.appContentStore;
+    const view = await open(null, get, store);
     await act(async () =>
       store.ingest(content('5', { terms: { title: '用户协议', body: '欢迎' } })),
     );
