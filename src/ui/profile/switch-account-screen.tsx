@@ -12,6 +12,7 @@ import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
 import { MemberAvatar } from '@/ui/core/members/member-avatar';
 import { MemberName } from '@/ui/core/members/member-name';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
+import { withOpacity } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
@@ -29,7 +30,13 @@ const useStyles = makeStyles(({ colors }) => ({
   ...StyleSheet.create({
     sheet: { flex: 1, backgroundColor: colors.surface },
     grabSlot: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
-    grab: { width: 36, height: 4, borderRadius: 2, backgroundColor: colors.outlineVariant },
+    // The dark theme's hairline colour is its black surface: the bar takes a tone of its own.
+    grab: {
+      width: 36,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: withOpacity(colors.onSurfaceVariant, 0.3),
+    },
     sheetTitle: {
       fontSize: 16,
       fontWeight: '600',
