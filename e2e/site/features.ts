@@ -11,6 +11,7 @@ import { members } from './members/routes';
 import { paidDownloads } from './paid-downloads/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
+import { savedAccounts } from './saved-accounts/routes';
 import { search } from './search/routes';
 import { shell } from './shell/routes';
 import { siteControls } from './site-controls';
@@ -39,4 +40,5 @@ export const FEATURES: readonly SiteFeature[] = [
   emoji,
   paidDownloads,
   friends,
+  savedAccounts,
 ];

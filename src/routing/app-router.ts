@@ -81,6 +81,7 @@ export class AppRouter extends Observable {
   private _nextKey = 1;
   private _pendingShareLocation: string | null = null;
   private _wasSignedIn: boolean;
+  private readonly _leaveGuards = new Map<string, Set<() => boolean>>();
   private readonly _onSessionChange = () => this.refresh();
 
   constructor(session: RouterSession, options: AppRouterOptions = {}) {
@@ -208,6 +209,35 @@ export class AppRouter extends Observable {
       extra: undefined,
     };
     return this._pushEntry(entry);
+  }
+
+  /**
+   * Holds the page with that key against the user's back actions while `mayLeave` answers
+   * false; the app's own navigation (a page closing itself, a `go`) is not held.
+   */
+  guardLeave(key: string, mayLeave: () => boolean): () => void {
+    let guards = this._leaveGuards.get(key);
+    if (!guards) {
+      guards = new Set();
+      this._leaveGuards.set(key, guards);
+    }
+    guards.add(mayLeave);
+    return () => {
+      guards.delete(mayLeave);
+      if (guards.size === 0 && this._leaveGuards.get(key) === guards) this._leaveGuards.delete(key);
+    };
+  }
+
+  /** Whether the user's back action may leave the page with that key now. */
+  mayLeave(key: string): boolean {
+    for (const mayLeave of this._leaveGuards.get(key) ?? []) if (!mayLeave()) return false;
+    return true;
+  }
+
+  /** Whether the user's back action may leave the top page now. */
+  mayLeaveTop(): boolean {
+    const top = this.top;
+    return top === null || this.mayLeave(top.key);
   }
 
   canPop(): boolean {

@@ -18,6 +18,8 @@ export const connectPlatformHistory: ConnectPlatformHistory = (router, options =
   const back = BackHandler.addEventListener('hardwareBackPress', () => {
     // An open sheet or dialog takes the back action before the page under it.
     if (options.consumeBack?.()) return true;
+    // A page busy with work it must not hide keeps the back action to itself.
+    if (!router.mayLeaveTop()) return true;
     if (!router.canPop()) return router.backToShell();
     router.pop();
     return true;

@@ -233,6 +233,27 @@ describe('browser history', () => {
     expect(router.top?.location).toBe('/app');
   });
 
+  it.each<[string, string[]]>([
+    ['a pushed page', ['/app', '[/account/switch]']],
+    ['a page opened cold over the shell stand-in', ['/app', '[/account/switch]']],
+  ])('keeps %s while its leave guard holds, and lets it go after', (name, trail) => {
+    const { router, session } = openInBrowser('/');
+    session.change({ status: 'ready' });
+    if (name === 'a pushed page') void router.push('/account/switch');
+    else router.go('/account/switch');
+    let busy = true;
+    const release = router.guardLeave(router.top!.key, () => !busy);
+
+    browser.pressBack();
+    expect(router.top?.location).toBe('/account/switch');
+    expect(browser.trail).toEqual(trail);
+
+    busy = false;
+    browser.pressBack();
+    expect(router.top?.location).toBe('/app');
+    release();
+  });
+
   it('lets go of the browser when disconnected', () => {
     const { router, session, disconnect } = openInBrowser('/share/post/12');
     session.change({ status: 'ready' });
@@ -266,6 +287,22 @@ describe('system back action', () => {
     expect(back()).toBe(true);
     expect(router.stack.map((entry) => entry.location)).toEqual(['/app']);
     expect(back()).toBe(false);
+  });
+
+  it('keeps a page while its leave guard holds', () => {
+    const session = new FakeSession();
+    session.status = 'ready';
+    const { router, back } = openOnAndroid(session);
+    router.go('/app');
+    void router.push('/account/switch');
+    let busy = true;
+    const release = router.guardLeave(router.top!.key, () => !busy);
+    expect(back()).toBe(true);
+    expect(router.top?.location).toBe('/account/switch');
+    busy = false;
+    expect(back()).toBe(true);
+    expect(router.top?.location).toBe('/app');
+    release();
   });
 
   it('leaves the app from a page the redirect holds, without opening it anew', () => {

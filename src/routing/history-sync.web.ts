@@ -57,8 +57,12 @@ export const connectPlatformHistory: ConnectPlatformHistory = (router, options =
   const onPopState = (event: PopStateEvent) => {
     const top = router.top;
     const state = (event.state ?? null) as HistoryState | null;
-    if (top && options.consumeBack?.()) {
-      // The back button closed a sheet or a dialog: the page stays, and so does its entry.
+    // The history left the top page: the user's back, not the stack's own step back.
+    const leftTop = top !== null && state?.veloraKey !== top.key;
+    const held = leftTop && !router.mayLeaveTop();
+    if (top && (options.consumeBack?.() || held)) {
+      // The back button closed a sheet or a dialog, or the page may not be left now: the page
+      // stays, and so does its entry.
       const kept: HistoryState = { veloraKey: top.key };
       if (state?.veloraShell) kept.veloraShellBelow = true;
       history.pushState(kept, '', top.location);

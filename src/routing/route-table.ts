@@ -140,7 +140,10 @@ export function buildRouteTable(
       }),
     ),
     route('/login', login, { embedded: false }),
-    route('/account/switch', comingPage('SwitchAccountScreen')),
+    route(
+      '/account/switch',
+      lazyPage('SwitchAccountScreen', () => import('@/ui/content-pages')),
+    ),
     route('/account/add', login, { embedded: false }),
     route('/register', login, { embedded: false }),
     route(
@@ -156,9 +159,7 @@ export function buildRouteTable(
     route('/account/blocked', comingPage('BlockedUsersScreen')),
     route(
       '/about-vorn',
-      lazyPage('AboutVornScreen', () => import('@/ui/profile/about-vorn-screen')),
-      // The sign-in form's document links hand the document to open.
-      (match) => ({ documentKey: typeof match.extra === 'string' ? match.extra : null }),
+      lazyPage('AboutVornScreen', () => import('@/ui/content-pages')),
     ),
     route('/account/password', comingPage('ChangePasswordScreen')),
     route('/account/email', comingPage('BindEmailScreen'), (match, session) => ({

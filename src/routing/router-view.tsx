@@ -11,6 +11,7 @@ import { NotFoundPage, RouterErrorPage } from '@/ui/frame/router-fallback-pages'
 
 import type { AppRouter, PageEntry } from './app-router';
 import { pageComponent, preloadPage } from './page-registry';
+import { PageLeaveContext, type PageLeave } from './leave-guard';
 import { PageShownContext } from './page-shown';
 import { RouteScope, RouteScopeContext } from './route-scope';
 
@@ -37,13 +38,22 @@ function PageHost({ router, overlays, entry, isTop }: PageHostProps) {
   // The same element while the entry stays: a page going under another (or coming back on
   // top) is not drawn again for it; the page that needs to know reads PageShownContext.
   const page = useMemo(() => pageOf(router, entry), [router, entry]);
+  const leave = useMemo<PageLeave>(
+    () => ({
+      guard: (mayLeave) => router.guardLeave(entry.key, mayLeave),
+      mayLeave: () => router.mayLeave(entry.key),
+    }),
+    [router, entry.key],
+  );
   return (
     <RouteScopeContext.Provider value={scope}>
-      <FrameContext.Provider value={pageFrame}>
-        <PageOverlaysContext.Provider value={pageOverlays}>
-          <PageShownContext.Provider value={shown}>{page}</PageShownContext.Provider>
-        </PageOverlaysContext.Provider>
-      </FrameContext.Provider>
+      <PageLeaveContext.Provider value={leave}>
+        <FrameContext.Provider value={pageFrame}>
+          <PageOverlaysContext.Provider value={pageOverlays}>
+            <PageShownContext.Provider value={shown}>{page}</PageShownContext.Provider>
+          </PageOverlaysContext.Provider>
+        </FrameContext.Provider>
+      </PageLeaveContext.Provider>
     </RouteScopeContext.Provider>
   );
 }

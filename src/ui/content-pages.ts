@@ -12,3 +12,5 @@ export { DownloadsScreen } from './downloads/downloads-screen';
 export { HomeScreen } from './home/home-screen';
 export { PostDetailScreen } from './post/post-detail-screen';
 export { SearchScreen } from './search/search-screen';
+export { AboutVornScreen } from './profile/about-vorn-screen';
+export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';

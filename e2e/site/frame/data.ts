@@ -12,6 +12,12 @@ export const APP_CONTENT = {
   documents: {
     terms: { title: '用户协议', body: '欢迎来到澄岚港。请友善交流，尊重原创。' },
     privacy: { title: '隐私政策', body: '我们只收集提供服务所必需的信息。' },
+    community: {
+      title: '社区公约',
+      body: '<b>友善</b>发言，不发布违规内容。<script>alert(1)</script>\n转载请注明出处。',
+    },
+    // Not a document: the app passes over it.
+    retired: '已下线',
   },
   links: { share_base: 'https://example.test' },
   copy: { feedback_hint: '说说你的想法，我们会认真看每一条反馈。' },

@@ -71,6 +71,18 @@ async function explainBan(context: ViewContext, error: ApiException): Promise<vo
 }
 
 /** The sign-in form: an e-mail code (the first mode) or the account's password. */
+/** The saved accounts' sheet comes with the content pages, which this form does not carry. */
+async function openSavedAccounts(context: ViewContext): Promise<void> {
+  let sheet: typeof import('@/ui/content-pages').showSwitchAccountSheet;
+  try {
+    sheet = (await import('@/ui/content-pages')).showSwitchAccountSheet;
+  } catch {
+    context.overlays.showSnackBar('页面加载失败，请检查网络后重试');
+    return;
+  }
+  await sheet(context);
+}
+
 export function LoginView({ embedded }: { embedded: boolean }) {
   const services = useServices();
   const context = useViewContext();
@@ -350,6 +362,12 @@ export function LoginView({ embedded }: { embedded: boolean }) {
             QQ登录
           </Button>
         </View>
+
+        {services.session.currentUser === null ? (
+          <Button mode="text" onPress={() => void openSavedAccounts(context)}>
+            切换已保存的账号
+          </Button>
+        ) : null}
 
         <Text style={[styles.secondary, styles.agreement]}>
           登录即表示你同意澄岚港的用户协议与隐私政策

@@ -11,9 +11,15 @@ interface OverlayOptions {
   label?: string;
 }
 
+/**
+ * True or false for good; a function is asked at each attempt, for an overlay that may not
+ * be dismissed while its work runs.
+ */
+export type Dismissible = boolean | (() => boolean);
+
 export interface BottomSheetOptions extends OverlayOptions {
   /** A tap on the barrier, a downward drag and the back action close the sheet with no value. */
-  dismissible?: boolean;
+  dismissible?: Dismissible;
   dragHandle?: boolean;
   /** Sized by its content up to the full height, instead of the default share of the screen. */
   scrollControlled?: boolean;
@@ -27,7 +33,7 @@ export interface BottomSheetOptions extends OverlayOptions {
 
 export interface DialogOptions extends OverlayOptions {
   /** A tap on the barrier and the back action close the dialog with no value. */
-  dismissible?: boolean;
+  dismissible?: Dismissible;
 }
 
 export interface SnackBarOptions {

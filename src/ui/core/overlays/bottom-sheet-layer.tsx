@@ -43,7 +43,7 @@ export function BottomSheetLayer({
     () =>
       new SheetMotion({
         animated: !reduceMotion,
-        dismissible: entry.dismissible,
+        mayDismiss: () => entry.mayDismiss(),
         dismiss: () => entry.close(),
       }),
   );
@@ -72,7 +72,7 @@ export function BottomSheetLayer({
     >
       <OverlayBarrier
         opacity={motion.barrier}
-        onDismiss={entry.dismissible ? () => entry.close() : null}
+        onDismiss={entry.dismissible ? () => entry.mayDismiss() && entry.close() : null}
       />
       <Animated.View
         ref={box}

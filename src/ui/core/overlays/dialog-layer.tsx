@@ -65,7 +65,10 @@ export function DialogLayer({
       testID="overlay-layer"
       pointerEvents={closing ? 'none' : 'box-none'}
     >
-      <OverlayBarrier opacity={shown} onDismiss={entry.dismissible ? () => entry.close() : null} />
+      <OverlayBarrier
+        opacity={shown}
+        onDismiss={entry.dismissible ? () => entry.mayDismiss() && entry.close() : null}
+      />
       <View
         pointerEvents="box-none"
         style={[

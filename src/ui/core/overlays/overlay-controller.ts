@@ -19,7 +19,9 @@ interface OverlayCommon {
   readonly render: (close: Close<unknown>) => ReactElement;
   /** Settles the overlay's promise (once) and starts its way off the screen. */
   readonly close: Close<unknown>;
+  /** Whether the overlay can be dismissed at all; `mayDismiss` tells whether it may now. */
   readonly dismissible: boolean;
+  mayDismiss(): boolean;
   readonly label: string | undefined;
 }
 
@@ -143,7 +145,7 @@ export class OverlayController extends Observable implements OverlayPresenter {
     const open = this._entries.filter((entry) => !this._closing.has(entry.id));
     const top = open[open.length - 1];
     if (!top) return false;
-    if (top.dismissible) top.close();
+    if (top.mayDismiss()) top.close();
     return true;
   }
 
@@ -205,11 +207,13 @@ export class OverlayController extends Observable implements OverlayPresenter {
         settle(value);
         this.notifyListeners();
       };
+      const dismissible = shape.options.dismissible ?? true;
       const common = {
         id,
         render: render as (close: Close<unknown>) => ReactElement,
         close,
-        dismissible: shape.options.dismissible ?? true,
+        dismissible: dismissible !== false,
+        mayDismiss: typeof dismissible === 'function' ? dismissible : () => dismissible,
         label: shape.options.label,
       };
       const entry: OverlayEntry =

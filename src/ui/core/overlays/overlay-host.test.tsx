@@ -136,6 +136,26 @@ describe('OverlayHost sheets', () => {
     expect(controller.hasOpenOverlay).toBe(true);
   });
 
+  it('follows a dismissibility that changes while the sheet is open', async () => {
+    const { controller } = await renderOverlayHost();
+    let held = true;
+    const back = captureBackHandlers();
+    const result = openOverlay(() =>
+      controller.showBottomSheet<string>((close) => <Choice close={close} />, {
+        dismissible: () => !held,
+      }),
+    );
+    tapBarrier();
+    dragTopSheet(500, 100);
+    // The back action is still taken, so the page under the held sheet stays too.
+    expect(back.press()).toBe(true);
+    expect(controller.hasOpenOverlay).toBe(true);
+
+    held = false;
+    tapBarrier();
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('removes a closed sheet at once when the system asks for less motion', async () => {
     const { controller } = await renderOverlayHost({ motion: false });
     void openOverlay(() => controller.showBottomSheet<string>((close) => <Choice close={close} />));

@@ -19,22 +19,22 @@ export class SheetMotion {
   private _closing = false;
   private readonly _animatedEntry: boolean;
 
-  constructor(options: { animated: boolean; dismissible: boolean; dismiss: () => void }) {
+  constructor(options: { animated: boolean; mayDismiss: () => boolean; dismiss: () => void }) {
     this._animatedEntry = options.animated;
     // The sheet starts below the screen; its first layout tells how far it has to travel.
     this.offset = new Animated.Value(options.animated ? this._fallbackHeight() : 0);
     this.barrier = new Animated.Value(options.animated ? 0 : 1);
     this.drag = PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) =>
-        options.dismissible &&
         !this._closing &&
+        options.mayDismiss() &&
         gesture.dy > DRAG_SLOP &&
         Math.abs(gesture.dy) > Math.abs(gesture.dx),
       onPanResponderMove: (_event, gesture) => {
-        if (options.dismissible) this.offset.setValue(Math.max(0, gesture.dy));
+        if (options.mayDismiss()) this.offset.setValue(Math.max(0, gesture.dy));
       },
       onPanResponderRelease: (_event, gesture) => {
-        const closes = options.dismissible && !this._closing;
+        const closes = !this._closing && options.mayDismiss();
         if (closes && dragClosesSheet(gesture.dy, gesture.vy, this._travel())) options.dismiss();
         else settleBack(this.offset).start();
       },

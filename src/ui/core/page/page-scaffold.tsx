@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appIcon, type AppIconName } from '@/ui/core/icons/app-icon';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { TEXT_LIGHT } from '@/ui/core/theme/app-theme';
+import { PageLeaveContext } from '@/routing/leave-guard';
 import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { FrameContext } from '@/ui/core/use-view-context';
 
@@ -117,8 +118,10 @@ export function PageScaffold({
   const bodyInset = bottomBar === undefined ? insets.bottom : 0;
   // Only the back action needs the page stack, and only once it is pressed.
   const frame = useContext(FrameContext);
+  const leave = useContext(PageLeaveContext);
 
   const back = () => {
+    if (leave && !leave.mayLeave()) return;
     if (onBack) return onBack();
     if (!frame) throw new Error('PageScaffold is used outside VeloraApp');
     if (frame.navigator.canPop()) frame.navigator.pop();
