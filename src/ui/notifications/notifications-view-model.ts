@@ -72,7 +72,8 @@ export class NotificationsViewModel extends Observable {
     return this.group === null ? CONVERSATIONS_PER_PAGE : GROUP_ENTRIES_PER_PAGE;
   }
 
-  private readonly _keyOf = (item: NotificationItem): string =>
+  /** The entry's identity in this list: the peer in the conversations. */
+  readonly keyOf = (item: NotificationItem): string =>
     this.group === null ? String(item.peerId) : item.key;
 
   private _fetch(page: number): Promise<NotificationPage> {
@@ -114,7 +115,7 @@ export class NotificationsViewModel extends Observable {
       return;
     }
     if (page) {
-      this.items = uniqueBy(page.items, this._keyOf);
+      this.items = uniqueBy(page.items, this.keyOf);
       this.page = page.page;
       this.hasMore = page.hasMore;
       this._takeCounts(page);
@@ -135,8 +136,8 @@ export class NotificationsViewModel extends Observable {
     try {
       const page = await this._fetch(this.page + 1);
       if (this._generation === generation) {
-        const taken = new Set(this.items.map(this._keyOf));
-        this.items = [...this.items, ...uniqueBy(page.items, this._keyOf, taken)];
+        const taken = new Set(this.items.map(this.keyOf));
+        this.items = [...this.items, ...uniqueBy(page.items, this.keyOf, taken)];
         this.page = page.page;
         this.hasMore = page.hasMore;
         this._takeCounts(page);
@@ -165,11 +166,11 @@ export class NotificationsViewModel extends Observable {
       this.refreshing = false;
     }
     if (this._generation !== generation) return;
-    const fresh = uniqueBy(page.items, this._keyOf);
+    const fresh = uniqueBy(page.items, this.keyOf);
     if (this.group !== null && this.page > 1) {
       // Pages already scrolled through stay below the fresh first page.
-      const taken = new Set(fresh.map(this._keyOf));
-      this.items = [...fresh, ...uniqueBy(this.items, this._keyOf, taken)];
+      const taken = new Set(fresh.map(this.keyOf));
+      this.items = [...fresh, ...uniqueBy(this.items, this.keyOf, taken)];
     } else {
       this.items = fresh;
       this.page = page.page;
