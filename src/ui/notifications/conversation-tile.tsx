@@ -7,6 +7,7 @@ import { AppIcon } from '@/ui/core/icons/app-icon';
 import { MemberAvatar } from '@/ui/core/members/member-avatar';
 import { MemberName } from '@/ui/core/members/member-name';
 import { friendlyDate } from '@/ui/core/posts/friendly-date';
+import { withOpacity } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 
 import { UnreadDot } from './notification-list';
@@ -25,9 +26,10 @@ export function conversationPreview(item: NotificationItem): string {
   ].join('');
 }
 
-const useStyles = makeStyles(({ colors }) => ({
+const useStyles = makeStyles(({ colors, dark }) => ({
   iconColor: colors.onSurfaceVariant,
-  avatarColor: colors.surfaceContainerHighest,
+  // The dark theme's containers are as black as the page: a tint keeps the circle in sight.
+  avatarColor: withOpacity(colors.onSurface, dark ? 0.16 : 0.07),
   ...StyleSheet.create({
     row: {
       flexDirection: 'row',
@@ -36,7 +38,7 @@ const useStyles = makeStyles(({ colors }) => ({
       paddingVertical: 12,
       gap: 16,
     },
-    pressed: { backgroundColor: colors.surfaceContainer },
+    pressed: { backgroundColor: withOpacity(colors.onSurface, 0.06) },
     texts: { flex: 1, gap: 5 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     name: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.onSurface },
