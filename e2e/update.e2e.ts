@@ -45,7 +45,7 @@ async function openAppWithOffer(page: Page): Promise<Record<string, unknown>> {
  */
 async function expectShellUsableWithoutPrompt(page: Page, profileText: string): Promise<void> {
   await page.getByRole('tab', { name: '消息' }).click();
-  await expect(page.getByText(/登录后查看互动与通知|未读消息/)).toBeVisible();
+  await expect(page.getByText(/登录后查看消息|系统通知/).first()).toBeVisible();
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText(profileText)).toBeVisible();
   await expect(page.getByText('发现新版本 2.0.0')).toHaveCount(0);

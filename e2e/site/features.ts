@@ -8,6 +8,7 @@ import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
 import { friends } from './friends/routes';
 import { members } from './members/routes';
+import { notifications } from './notifications/routes';
 import { paidDownloads } from './paid-downloads/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
@@ -27,6 +28,7 @@ export const FEATURES: readonly SiteFeature[] = [
   frame,
   accounts,
   shell,
+  notifications,
   qq,
   wechat,
   update,

@@ -10,15 +10,27 @@ import { SessionNotice } from '@/state/app-session-controller';
 import { checkForUpdateAutomatically } from '@/ui/core/app-update-prompt';
 import { Observable } from '@/core/observable';
 import { renderScreen, routedPageProps } from '@/test-support/render-screen';
+import { notificationPage } from '@/ui/notifications/notification-fixtures';
 
 import { AppShell } from './app-shell';
 
 jest.mock('@/ui/core/app-update-prompt', () => ({ checkForUpdateAutomatically: jest.fn() }));
 // The home tab has tests of its own; here its slot only needs to say it is the one shown.
 // The module it comes through brings every content page, too heavy to load here for nothing.
+// The messages tab keeps only what the bar depends on: its loads at each selection.
 jest.mock('@/ui/content-pages', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { HomeScreen: () => <Text>首页频道</Text> };
+  const { useMessagesPolling } = jest.requireActual<
+    typeof import('@/ui/notifications/messages-polling')
+  >('@/ui/notifications/messages-polling');
+  const { useSession } = jest.requireActual<typeof import('@/state/services')>('@/state/services');
+  return {
+    HomeScreen: () => <Text>首页频道</Text>,
+    NotificationsScreen: (props: Parameters<typeof useMessagesPolling>[0]) => {
+      useMessagesPolling({ ...props, signedIn: useSession().currentUser !== null });
+      return <Text>消息列表</Text>;
+    },
+  };
 });
 
 const MEMBER = CurrentUser.fromJson({ id: 5, display_name: '林澄' });
@@ -68,7 +80,7 @@ async function renderShell(
   const session = new FakeSession();
   session.currentUser = options.user ?? null;
   const counts = [...(options.unreadCounts ?? [0])];
-  const fetchPage = jest.fn(async () => ({ unreadCount: counts.shift() ?? 0 }));
+  const fetchPage = jest.fn(async () => notificationPage([], { unread: counts.shift() ?? 0 }));
   const args = { initialSlot: options.initialSlot ?? 0 };
   const location = args.initialSlot === 4 ? '/app?tab=profile' : '/app';
   const shell = <AppShell {...routedPageProps(location, 'AppShell', args)} />;

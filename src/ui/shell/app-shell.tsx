@@ -60,7 +60,7 @@ function useAfterFirstPaintImport<T>(load: () => Promise<T>): AfterPaint<T> {
 const loadContentPages = () => import('@/ui/content-pages');
 const loadSignInPages = () => import('@/ui/auth/sign-in-pages');
 
-import { ComposerPlaceholder, MessagesSlot, ProfileSlot, SquareSlot } from './shell-slots';
+import { ComposerPlaceholder, ProfileSlot, SquareSlot } from './shell-slots';
 
 const SLOT_COUNT = 5;
 const COMPOSER_SLOT = 2;
@@ -101,9 +101,10 @@ export function AppShell({ args }: PageProps) {
   const signInPages = signIn.module;
   // Prepared under the splash, the shell says nothing until it comes up.
   const shown = usePageShown();
+  // One list per member: a sign-in, sign-out or switch of account starts from nothing.
   const notifications = useListenable(
     scope.get(
-      'notifications',
+      `notifications:${session.currentUser?.id ?? 0}`,
       () => new NotificationsViewModel(services.notificationsRepository, services.socialRepository),
     ),
   );
@@ -219,7 +220,15 @@ export function AppShell({ args }: PageProps) {
         {slot(2, <View />)}
         {slot(
           3,
-          <MessagesSlot viewModel={notifications} reload={messagesReload} active={index === 3} />,
+          content.module ? (
+            <content.module.NotificationsScreen
+              viewModel={notifications}
+              refreshSignal={messagesReload}
+              active={index === 3}
+            />
+          ) : (
+            <Loading page={content} message="消息加载失败，请检查网络后重试" />
+          ),
         )}
         {slot(
           4,

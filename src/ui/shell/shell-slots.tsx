@@ -1,16 +1,14 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useServices, useSession } from '@/state/services';
+import { useServices } from '@/state/services';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
-import type { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
-// The slots' own pages (square, messages, profile) come with their features; until then
-// each slot says what it will hold.
+// The slots' own pages (square, profile) come with their features; until then each slot
+// says what it will hold.
 
 function SlotNote({ title, note }: { title: string; note: string }) {
   const styles = useStyles();
@@ -26,37 +24,6 @@ function SlotNote({ title, note }: { title: string; note: string }) {
 
 export function SquareSlot() {
   return <SlotNote title="广场" note="动态广场即将开放" />;
-}
-
-/**
- * The messages slot: loads the unread count once a member is signed in, reloads it on every
- * tap on "消息", and forgets it after a sign-out.
- */
-export function MessagesSlot({
-  viewModel,
-  reload,
-  active,
-}: {
-  viewModel: NotificationsViewModel;
-  reload: number;
-  active: boolean;
-}) {
-  const signedIn = useSession().currentUser !== null;
-  useListenable(viewModel);
-  useEffect(() => {
-    if (!signedIn) {
-      if (viewModel.status !== 'idle') viewModel.reset();
-      return;
-    }
-    const frame = requestAnimationFrame(() => void viewModel.load());
-    return () => cancelAnimationFrame(frame);
-  }, [signedIn, reload, active, viewModel]);
-  return (
-    <SlotNote
-      title="消息"
-      note={signedIn ? `未读消息 ${viewModel.unreadCount} 条` : '登录后查看互动与通知'}
-    />
-  );
 }
 
 /** The signed-in member's profile slot, until the profile page arrives. */

@@ -1,0 +1,191 @@
+import { fail, ok } from '../envelope';
+import { bodyInteger, bodyText, featureState, requireMember, type SiteFeature } from '../feature';
+import { paged } from '../paging';
+import type { SiteState } from '../state';
+
+import {
+  buildMessages,
+  conversationJson,
+  entryJson,
+  groupOf,
+  type GroupName,
+  type MemberMessages,
+} from './data';
+
+/**
+ * The messages tab's lists: each member's conversations and notifications, their unread
+ * counts in every reply's meta, and the read marks. "/__test__/notify" brings in a new entry
+ * as someone writing or acting would; "/__test__/unread" sets the unread total the replies
+ * report, for the shell's badge.
+ */
+
+const state = featureState('notifications', () => ({
+  members: new Map<number, MemberMessages>(),
+  unreadOverride: null as number | null,
+}));
+
+function messagesOf(site: SiteState, memberId: number): MemberMessages {
+  const own = state(site);
+  let messages = own.members.get(memberId);
+  if (!messages) {
+    messages = buildMessages(memberId, site.catalogue.posts);
+    own.members.set(memberId, messages);
+  }
+  return messages;
+}
+
+const GROUPS: readonly GroupName[] = ['engagement', 'follows', 'comments'];
+
+function countsMeta(site: SiteState, messages: MemberMessages) {
+  const groups = Object.fromEntries(
+    GROUPS.map((group) => [
+      group,
+      messages.entries.filter((entry) => !entry.read && groupOf(entry.type) === group).length,
+    ]),
+  ) as Record<GroupName, number>;
+  const unreadEntries = messages.entries.filter((entry) => !entry.read).length;
+  const unreadMessages = messages.conversations.reduce((sum, entry) => sum + entry.unread, 0);
+  const override = state(site).unreadOverride;
+  return {
+    unread_count: override ?? unreadEntries + unreadMessages,
+    unread_groups: groups,
+  };
+}
+
+function markRead(messages: MemberMessages, source: string, id: number): void {
+  for (const entry of messages.entries) {
+    if (entry.source === source && entry.sourceId === id) entry.read = true;
+  }
+  for (const entry of messages.conversations) {
+    if (source === 'message' && entry.sourceId === id) entry.unread = 0;
+  }
+}
+
+export const notifications: SiteFeature = {
+  name: 'notifications',
+  routes: {
+    'GET notifications/conversations': (request, site) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      const messages = messagesOf(site, member.id);
+      const ordered = [...messages.conversations].sort((a, b) => a.minutesAgo - b.minutesAgo);
+      const page = paged(ordered, request.query, 30);
+      return ok(
+        page.items.map((entry) => conversationJson(site, entry)),
+        { ...countsMeta(site, messages), ...page.meta },
+      );
+    },
+    'GET notifications': (request, site) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      const messages = messagesOf(site, member.id);
+      const group = request.query.get('group');
+      const chosen = messages.entries
+        .filter((entry) => group === null || groupOf(entry.type) === group)
+        .sort((a, b) => a.minutesAgo - b.minutesAgo);
+      const page = paged(chosen, request.query, 30);
+      return ok(
+        page.items.map((entry) => entryJson(site, member.id, entry)),
+        { ...countsMeta(site, messages), ...page.meta },
+      );
+    },
+    'POST notifications/read-all': (request, site) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      const messages = messagesOf(site, member.id);
+      const group = bodyText(request.body, 'group');
+      if (group !== '' && !GROUPS.includes(group as GroupName)) {
+        return fail(400, 'invalid_group', '消息分组无效');
+      }
+      for (const entry of messages.entries) {
+        if (group === '' || groupOf(entry.type) === group) entry.read = true;
+      }
+      if (group === '') {
+        for (const entry of messages.conversations) entry.unread = 0;
+        state(site).unreadOverride = null;
+      }
+      return ok({ read: true }, countsMeta(site, messages));
+    },
+    'POST notifications/read-batch': (request, site) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      const messages = messagesOf(site, member.id);
+      const items = ((request.body ?? {}) as { items?: unknown }).items;
+      if (!Array.isArray(items) || items.length > 30) {
+        return fail(400, 'invalid_items', '已读标记格式不正确');
+      }
+      for (const item of items)
+        markRead(messages, bodyText(item, 'source'), bodyInteger(item, 'id'));
+      return ok({ read: items.length }, countsMeta(site, messages));
+    },
+    'POST notifications/:key/:id/read': (request, site, ids, keys) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      const messages = messagesOf(site, member.id);
+      markRead(messages, keys[0]!, ids[0]!);
+      return ok({ read: true }, countsMeta(site, messages));
+    },
+  },
+  controls: {
+    // {"member_id": 1002, "from": 2001, "title": "..."}: a message from that member (the
+    // conversation comes to the top with one more unread); with "type" ("like", "follow",
+    // "comment", ...) a notification of that kind instead.
+    notify: (body, site) => {
+      const memberId = bodyInteger(body, 'member_id') || 1002;
+      const from = bodyInteger(body, 'from') || 2001;
+      const type = bodyText(body, 'type') || 'message';
+      const title = bodyText(body, 'title');
+      const messages = messagesOf(site, memberId);
+      messages.nextId += 1;
+      const newest = Math.min(0, ...messages.conversations.map((entry) => entry.minutesAgo)) - 1;
+      if (type === 'message') {
+        let conversation = messages.conversations.find((entry) => entry.peerId === from);
+        if (!conversation) {
+          conversation = {
+            peerId: from,
+            sourceId: messages.nextId,
+            title: '',
+            category: '',
+            postTitle: '',
+            unread: 0,
+            outgoing: false,
+            minutesAgo: 0,
+          };
+          messages.conversations.push(conversation);
+        }
+        Object.assign(conversation, {
+          title: title || '发来一条新消息',
+          category: '',
+          postTitle: '',
+          outgoing: false,
+          unread: conversation.unread + 1,
+          minutesAgo: newest,
+        });
+        return ok({ peer_id: from, unread: conversation.unread });
+      }
+      if (groupOf(type) === null && type !== 'moderation') {
+        return fail(400, 'invalid_type', '没有这种消息');
+      }
+      messages.entries.push({
+        source: type === 'follow' ? 'follow' : type.startsWith('comment') ? 'comment' : 'app',
+        sourceId: messages.nextId,
+        type,
+        title: title || '新通知',
+        excerpt: '',
+        actorId: from,
+        read: false,
+        minutesAgo: Math.min(0, ...messages.entries.map((entry) => entry.minutesAgo)) - 1,
+        postId: 0,
+        postType: 'post',
+        available: true,
+        commentId: 0,
+      });
+      return ok({ source_id: messages.nextId });
+    },
+    unread: (body, site) => {
+      const count = Number(body?.count ?? 0);
+      state(site).unreadOverride = Number.isFinite(count) ? count : null;
+      return ok({ unread: state(site).unreadOverride });
+    },
+  },
+};
