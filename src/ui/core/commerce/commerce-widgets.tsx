@@ -56,8 +56,8 @@ function LeadingCircle({
 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.circle, { backgroundColor: background }]}>
-      <AppIcon name={icon} size={22} color={color} />
+    <View style={[styles.circle, { backgroundColor: background }]} testID="leading-circle">
+      <AppIcon name={icon} size={22} color={color} testID={`icon-${icon}`} />
     </View>
   );
 }
