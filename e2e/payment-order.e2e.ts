@@ -162,7 +162,7 @@ test.describe('payment order', () => {
     await expect(label).toBeVisible();
     await expect(label).toHaveCSS('color', 'rgb(186, 26, 26)');
     await expect(qrCode(page)).toHaveCount(0);
-    await expect(page.getByRole('button')).not.toContainText(['打开微信支付']);
+    await expect(page.getByRole('button', { name: '打开微信支付' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '我已支付，刷新状态' })).toHaveCount(0);
     await screenshot(page, 'payment-order-expired-light');
     await setTheme(page, 'dark');
