@@ -217,6 +217,7 @@ test.describe('payment order', () => {
     await expect(page.getByText('订单状态查询失败')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('待支付', { exact: true })).toBeVisible();
     await expect(qrCode(page)).toBeVisible();
+    await page.getByText('订单状态查询失败').scrollIntoViewIfNeeded();
     await screenshot(page, 'payment-order-refresh-failed');
   });
 });
