@@ -84,8 +84,13 @@ export function handleApi(request: ApiRequest, state: SiteState): Reply {
   return fail(404, 'rest_no_route', '未找到该接口');
 }
 
-/** Answers "/__test__/<action>". */
+/** Answers "/__test__/<action>", or "/__test__/<action>/<key>" for a control claimed as "<action>/:key". */
 export function handleControl(action: string, body: ControlBody, state: SiteState): Reply {
   const control = controls.get(action);
-  return control ? control(body, state) : json(404, { error: 'unknown control' });
+  if (control) return control(body, state, []);
+  const slash = action.lastIndexOf('/');
+  const keyed = slash > 0 ? controls.get(`${action.slice(0, slash)}/:key`) : undefined;
+  const key = slash > 0 ? decodedSegment(action.slice(slash + 1)) : null;
+  if (keyed && key) return keyed(body, state, [key]);
+  return json(404, { error: 'unknown control' });
 }

@@ -30,7 +30,8 @@ export type RouteHandler = (
 ) => Reply;
 
 export type ControlBody = Record<string, unknown> | undefined;
-export type ControlHandler = (body: ControlBody, site: SiteState) => Reply;
+/** `keys` holds the decoded text that stood for a ":key" segment of the control's name. */
+export type ControlHandler = (body: ControlBody, site: SiteState, keys: string[]) => Reply;
 
 export interface SiteFeature {
   name: string;
@@ -39,7 +40,7 @@ export interface SiteFeature {
    * for any one segment.
    */
   routes?: Record<string, RouteHandler>;
-  /** Keyed by the action after "/__test__/". */
+  /** Keyed by the action after "/__test__/"; "name/:key" takes one segment after the name. */
   controls?: Record<string, ControlHandler>;
 }
 

@@ -1,6 +1,7 @@
 import { accounts } from './accounts/routes';
 import { categories } from './categories/routes';
 import { comments } from './comments/routes';
+import { commerce } from './commerce/routes';
 import { downloads } from './downloads/routes';
 import { emoji } from './emoji/routes';
 import type { SiteFeature } from './feature';
@@ -43,4 +44,5 @@ export const FEATURES: readonly SiteFeature[] = [
   paidDownloads,
   friends,
   savedAccounts,
+  commerce,
 ];

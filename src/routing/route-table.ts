@@ -177,7 +177,7 @@ export function buildRouteTable(
     route('/payment-orders', comingPage('OrdersScreen')),
     route(
       '/payment-orders/:id',
-      comingPage('PaymentOrderScreen'),
+      lazyPage('PaymentOrderScreen', () => import('@/ui/commerce/payment-order-screen')),
       // The order number is text; the view checks the handed order's type.
       (match) => ({ orderNumber: match.params.id ?? '', order: match.extra ?? null }),
     ),

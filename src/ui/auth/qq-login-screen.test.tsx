@@ -62,7 +62,7 @@ it('shows the QR code on HarmonyOS, with its save, check and refresh buttons and
   expect(
     screen.getByText('鸿蒙兼容模式使用 QQ 扫码授权。App 不会要求或保存你的 QQ 密码。'),
   ).toBeTruthy();
-  expect(screen.getByTestId('qq-qr-code')).toBeTruthy();
+  expect(await screen.findByTestId('qq-qr-code')).toBeTruthy();
   expect(screen.getByText('一键保存二维码')).toBeTruthy();
   expect(screen.getByText('我已扫码，检查授权状态')).toBeTruthy();
   expect(screen.getByText('二维码失效？刷新二维码')).toBeTruthy();

@@ -14,12 +14,12 @@ import { useFrame } from '@/ui/core/use-view-context';
 import type { Close } from '@/ui/core/view-context';
 import { AppCard } from '@/ui/core/widgets/app-card';
 import { AppDivider } from '@/ui/core/widgets/app-divider';
+import type { QrCode as QrCodeView } from '@/ui/core/qr/qr-code';
 
 import { LegalDocumentLinks } from './legal-document-links';
 import { openQqAuthorizationPage } from './qq-authorization-opener';
 import { QqLoginViewModel } from './qq-login-view-model';
 import { QqNativeAuth } from './qq-native-auth';
-import { QqQrCode } from './qq-qr-code';
 import { QQ_BLUE, QqLineLogo } from './social-login-logos';
 
 const qqNativeAuth = new QqNativeAuth();
@@ -117,7 +117,7 @@ export function QqLoginView({
         {qrShown && (
           <View style={styles.qrSection}>
             <View style={styles.qrBox}>
-              <QqQrCode text={attempt.authorizationUrl} size={212} />
+              <QqQrCode text={attempt.authorizationUrl} />
             </View>
             <Text style={[styles.secondary, styles.qrHint]}>
               先保存二维码，再打开 QQ → 右上角“+” → 扫一扫 → 相册，选择该二维码完成授权。
@@ -223,6 +223,24 @@ export function QqLoginView({
       </View>
     </PageScaffold>
   );
+}
+
+/** The code, drawn once its module (with the QR library) has come; the box holds its place. */
+function QqQrCode({ text }: { text: string }) {
+  const [QrCode, setQrCode] = useState<typeof QrCodeView | null>(null);
+  useEffect(() => {
+    let current = true;
+    import('@/ui/core/qr/qr-code').then(
+      (module) => current && setQrCode(() => module.QrCode),
+      // Without its module the page still saves the picture and checks the sign-in.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  if (!QrCode) return null;
+  return <QrCode text={text} size={212} label="QQ 授权二维码" testID="qq-qr-code" />;
 }
 
 function SavingLabel() {

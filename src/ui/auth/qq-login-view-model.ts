@@ -23,8 +23,6 @@ import type { AppSessionController } from '@/state/app-session-controller';
 import { Observable } from '@/core/observable';
 
 import { QqNativeAuthException, type QqNativeAuth } from './qq-native-auth';
-import { qrModulesOf } from './qq-qr-matrix';
-import { renderQrPng } from './qr-png';
 
 export const QQ_POLL_INTERVAL_MS = 3000;
 /** After a return to the app: long enough for the QQ page's redirect to reach the server. */
@@ -69,7 +67,7 @@ export interface QqLoginDependencies {
   /** Opens a web address outside the app; false when nothing could open it. */
   openExternalUrl(url: string): Promise<boolean>;
   /** The saved QR picture of a text, as PNG bytes. */
-  renderQrImage?: (text: string) => Uint8Array;
+  renderQrImage?: (text: string) => Uint8Array | Promise<Uint8Array>;
   timers?: Timers;
   lifecycle?: AppLifecycle;
 }
@@ -112,7 +110,7 @@ export class QqLoginViewModel extends Observable {
   private readonly _deps: QqLoginDependencies;
   private readonly _timers: Timers;
   private readonly _lifecycle: AppLifecycle;
-  private readonly _renderQrImage: (text: string) => Uint8Array;
+  private readonly _renderQrImage: (text: string) => Uint8Array | Promise<Uint8Array>;
   private _pollTimer: TimerHandle | null = null;
   private _resumeCheck: TimerHandle | null = null;
   private _stopLifecycle: (() => void) | null = null;
@@ -129,7 +127,9 @@ export class QqLoginViewModel extends Observable {
     this.binding = deps.binding;
     this._timers = deps.timers ?? systemTimers;
     this._lifecycle = deps.lifecycle ?? appLifecycle;
-    this._renderQrImage = deps.renderQrImage ?? ((text) => renderQrPng(qrModulesOf(text)));
+    this._renderQrImage =
+      deps.renderQrImage ??
+      ((text) => import('@/ui/core/qr/qr-code').then((qr) => qr.qrPictureOf(text)));
   }
 
   get qrMode(): boolean {
@@ -304,7 +304,7 @@ export class QqLoginViewModel extends Observable {
     try {
       // One turn of the event loop first, so "正在保存…" is on screen while the picture is drawn.
       await delay(this._timers, 0);
-      const bytes = this._renderQrImage(attempt.authorizationUrl);
+      const bytes = await this._renderQrImage(attempt.authorizationUrl);
       if (bytes.length === 0) throw new NativeDownloadException(QQ_TEXTS.qrEncodingFailed);
       await this._deps.downloadService.saveBytes(bytes, QQ_QR_FILE_NAME, {
         mimeType: 'image/png',

@@ -1,14 +1,12 @@
 /**
- * The sign-in QR codes as PNG files, in plain TypeScript: the same bytes on Android and in
+ * QR codes as PNG files, in plain TypeScript: the same bytes on Android and in
  * the browser, with no drawing library behind them. The picture is black and white only, so
  * it is written as a one-bit greyscale PNG whose rows compress to almost nothing.
  */
 
-/** A square of dark and light modules. */
-export interface QrModules {
-  readonly size: number;
-  isDark(row: number, column: number): boolean;
-}
+import type { QrModules } from './qr-matrix';
+
+export type { QrModules };
 
 export interface QrPictureLayout {
   /** Width and height of the whole picture, in pixels. */

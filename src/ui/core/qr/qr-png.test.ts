@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { inflateSync } from 'node:zlib';
 
-import { qrModulesOf } from './qq-qr-matrix';
+import { qrModulesOf } from './qr-matrix';
 import {
   adler32,
   crc32,

@@ -1,16 +1,30 @@
 import { create } from 'qrcode';
 
-import type { QrModules } from './qr-png';
+/** A square of dark and light modules. */
+export interface QrModules {
+  readonly size: number;
+  isDark(row: number, column: number): boolean;
+}
 
 /**
  * The modules of the QR code of a text, version chosen by the library and error correction
- * L: the authorization addresses are long, and L keeps their modules large enough to scan
- * from a photo of the screen as well as from the saved picture.
+ * L: sign-in and payment addresses are long, and L keeps their modules large enough to scan
+ * from a photo of the screen as well as from a saved picture.
  */
 export function qrModulesOf(text: string): QrModules {
   const { modules } = create(text, { errorCorrectionLevel: 'L' });
   const { size, data } = modules;
   return { size, isDark: (row, column) => data[row * size + column] === 1 };
+}
+
+/** As `qrModulesOf`, with none for a text no code can hold (beyond the largest version). */
+export function qrModulesOrNull(text: string): QrModules | null {
+  if (text === '') return null;
+  try {
+    return qrModulesOf(text);
+  } catch {
+    return null;
+  }
 }
 
 /** The 7-by-7 position squares in three corners, drawn as rings instead of modules. */

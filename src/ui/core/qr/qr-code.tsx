@@ -1,11 +1,32 @@
 import { useMemo } from 'react';
+
 import { Circle, Path, Rect, Svg } from '@/ui/core/widgets/vector-shapes';
 
-import { FINDER_SIZE, finderOrigins, isFinderModule, qrModulesOf } from './qq-qr-matrix';
+import {
+  FINDER_SIZE,
+  finderOrigins,
+  isFinderModule,
+  qrModulesOf,
+  qrModulesOrNull,
+} from './qr-matrix';
+import { renderQrPng } from './qr-png';
 
-interface QqQrCodeProps {
+/*
+ * The QR library comes with this module only, and the pages fetch it when they first draw a
+ * code: two pages holding it each would have the bundler move it into start-up.
+ */
+
+/** The saved picture of a text's code, as PNG bytes; throws for a text no code can hold. */
+export function qrPictureOf(text: string): Uint8Array {
+  return renderQrPng(qrModulesOf(text));
+}
+
+interface QrCodeProps {
   text: string;
   size: number;
+  /** What a screen reader announces for the code. */
+  label: string;
+  testID?: string;
   color?: string;
   background?: string;
 }
@@ -16,12 +37,21 @@ function dot(cx: number, cy: number, r: number): string {
 }
 
 /**
- * The on-screen QR code: round modules and round position marks. The saved picture uses the
- * same modules drawn square, which every scanner reads from a photo album.
+ * The on-screen QR code: round modules and round position marks. A saved picture uses the
+ * same modules drawn square, which every scanner reads from a photo album. A text too long
+ * for any code draws nothing, so the page around it keeps its other ways forward.
  */
-export function QqQrCode({ text, size, color = '#000000', background = '#FFFFFF' }: QqQrCodeProps) {
+export function QrCode({
+  text,
+  size,
+  label,
+  testID,
+  color = '#000000',
+  background = '#FFFFFF',
+}: QrCodeProps) {
   const drawing = useMemo(() => {
-    const modules = qrModulesOf(text);
+    const modules = qrModulesOrNull(text);
+    if (!modules) return null;
     const count = modules.size;
     const unit = size / count;
     let path = '';
@@ -38,9 +68,10 @@ export function QqQrCode({ text, size, color = '#000000', background = '#FFFFFF'
     return { path, finders, unit };
   }, [text, size]);
 
+  if (!drawing) return null;
   const { unit } = drawing;
   return (
-    <Svg width={size} height={size} accessibilityLabel="QQ 授权二维码" testID="qq-qr-code">
+    <Svg width={size} height={size} accessibilityLabel={label} testID={testID}>
       <Rect x={0} y={0} width={size} height={size} fill={background} />
       <Path d={drawing.path} fill={color} />
       {drawing.finders.map(({ cx, cy }) => (

@@ -1,0 +1,283 @@
+import { randomBytes } from 'node:crypto';
+
+import { fail, ok, type Reply } from '../envelope';
+import {
+  bodyInteger,
+  bodyText,
+  featureState,
+  requireMember,
+  type ApiRequest,
+  type RouteHandler,
+  type SiteFeature,
+} from '../feature';
+import { ledgerOf } from '../paid-downloads/ledger';
+import type { SiteState } from '../state';
+
+import {
+  SAMPLE_CHANNELS,
+  SAMPLE_CREDITS_PER_YUAN,
+  SAMPLE_LIMITS,
+  SAMPLE_ORDERS,
+  SAMPLE_PRESETS,
+  type SampleChannel,
+} from './data';
+
+/**
+ * Online payment: the channels and top-up settings, the members' orders and the cashier
+ * page they are paid at. Nobody pays for real here: the cashier page's two buttons (or
+ * "/__test__/payment-order") settle an order, and a paid top-up credits the paid-downloads
+ * ledger's balance once. "/__test__/payment-config" changes the channels, presets, limits,
+ * rate, the points switch and the checkout addresses (unsafe ones too, to see the app refuse
+ * them); "/__test__/payment-orders" lists every order with the idempotency key it was made
+ * under.
+ */
+
+interface Checkout {
+  mode?: string;
+  payment_url?: string | null;
+  qr_url?: string | null;
+}
+
+interface Order {
+  id: string;
+  memberId: number;
+  channel: string;
+  amountMinor: number;
+  creditAmount: number;
+  status: string;
+  title: string;
+  createdAt: number;
+  key: string | null;
+  /** The top-up's points went to the balance. */
+  credited: boolean;
+}
+
+interface CommerceState {
+  channels: SampleChannel[];
+  presets: unknown[];
+  creditsPerYuan: unknown;
+  custom: Record<string, unknown>;
+  membershipCreditsEnabled: unknown;
+  /** Per channel, what its orders' checkout says instead of the cashier page. */
+  checkout: Map<string, Checkout>;
+  orders: Map<string, Order>;
+}
+
+const stateOf = featureState<CommerceState>('commerce', () => {
+  const started = Date.now();
+  return {
+    channels: SAMPLE_CHANNELS.map((channel) => ({ ...channel })),
+    presets: SAMPLE_PRESETS.map((preset) => ({ ...preset })),
+    creditsPerYuan: SAMPLE_CREDITS_PER_YUAN,
+    custom: { ...SAMPLE_LIMITS },
+    membershipCreditsEnabled: true,
+    checkout: new Map(),
+    orders: new Map(
+      SAMPLE_ORDERS.map(({ minutesAgo, ...order }) => [
+        order.id,
+        {
+          ...order,
+          status: 'pending',
+          createdAt: started - minutesAgo * 60_000,
+          key: null,
+          credited: false,
+        },
+      ]),
+    ),
+  };
+});
+
+const ORDER_MISSING = (): Reply => fail(404, 'payment_order_not_found', '订单不存在');
+
+/** "2026-12-02T21:05:00+08:00": the site's own clock is China's. */
+function chinaTime(at: number): string {
+  return `${new Date(at + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`;
+}
+
+function cashierAddress(site: SiteState, order: Order): string {
+  return `${site.origin}/__test__/cashier/${encodeURIComponent(order.id)}`;
+}
+
+function orderJson(site: SiteState, order: Order) {
+  const state = stateOf(site);
+  const channel = state.channels.find((candidate) => candidate.id === order.channel);
+  const given = state.checkout.get(order.channel) ?? {};
+  const cashier = cashierAddress(site, order);
+  return {
+    id: order.id,
+    channel: order.channel,
+    amount_minor: order.amountMinor,
+    credit_amount: order.creditAmount,
+    status: order.status,
+    title: order.title,
+    checkout: {
+      mode: given.mode ?? channel?.mode ?? '',
+      payment_url: given.payment_url === undefined ? cashier : given.payment_url,
+      qr_url: given.qr_url === undefined ? cashier : given.qr_url,
+    },
+    created_at: chinaTime(order.createdAt),
+  };
+}
+
+/** Moves an order to any status; a top-up that becomes paid credits its points once. */
+function settle(site: SiteState, order: Order, status: string): void {
+  order.status = status;
+  if (status === 'paid' && order.creditAmount > 0 && !order.credited) {
+    order.credited = true;
+    const balances = ledgerOf(site).balances;
+    balances.set(order.memberId, (balances.get(order.memberId) ?? 0) + order.creditAmount);
+  }
+}
+
+const isReply = (value: unknown): value is Reply =>
+  typeof value === 'object' && value !== null && 'contentType' in value;
+
+/** Another member's order is as good as none. */
+function memberOrder(request: ApiRequest, site: SiteState, id: string): Order | Reply {
+  const member = requireMember(request, site);
+  if (isReply(member)) return member;
+  const found = stateOf(site).orders.get(id);
+  return found && found.memberId === member.id ? found : ORDER_MISSING();
+}
+
+const channels: RouteHandler = (_request, site) => {
+  const state = stateOf(site);
+  return ok({
+    channels: state.channels.map(({ id, name, kind }) =>
+      kind === undefined ? { id, name } : { id, name, kind },
+    ),
+    presets: state.presets,
+    credits_per_yuan: state.creditsPerYuan,
+    custom: state.custom,
+    membership_credits_enabled: state.membershipCreditsEnabled,
+  });
+};
+
+const order: RouteHandler = (request, site, _ids, [id]) => {
+  const found = memberOrder(request, site, id!);
+  return isReply(found) ? found : ok(orderJson(site, found));
+};
+
+const orders: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if (isReply(member)) return member;
+  const own = [...stateOf(site).orders.values()]
+    .filter((candidate) => candidate.memberId === member.id)
+    .sort((a, b) => b.createdAt - a.createdAt)
+    .slice(0, 30);
+  return ok(own.map((candidate) => orderJson(site, candidate)));
+};
+
+/** A top-up: the same key answers with the order it made before. */
+const createTopUp: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if (isReply(member)) return member;
+  const state = stateOf(site);
+  const key = request.idempotencyKey ?? '';
+  if (key === '') return fail(400, 'missing_idempotency_key', '缺少请求标识');
+  const repeated = [...state.orders.values()].find(
+    (candidate) => candidate.key === key && candidate.memberId === member.id,
+  );
+  if (repeated) return ok(orderJson(site, repeated));
+  const channelId = bodyText(request.body, 'channel');
+  if (!state.channels.some((channel) => channel.id === channelId)) {
+    return fail(400, 'invalid_channel', '支付通道不可用');
+  }
+  const credits = bodyInteger(request.body, 'credits');
+  if (credits < 1) return fail(400, 'invalid_credits', '请先选择充值数量');
+  const rate = typeof state.creditsPerYuan === 'number' ? Math.max(1, state.creditsPerYuan) : 1;
+  const created: Order = {
+    id: `VO${Date.now()}${randomBytes(2).toString('hex').toUpperCase()}`,
+    memberId: member.id,
+    channel: channelId,
+    amountMinor: Math.ceil((credits * 100) / rate),
+    creditAmount: credits,
+    status: 'pending',
+    title: '贝壳充值',
+    createdAt: Date.now(),
+    key,
+    credited: false,
+  };
+  state.orders.set(created.id, created);
+  return ok(orderJson(site, created));
+};
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+
+/** The cashier page a checkout address leads to: the order and two buttons that settle it. */
+function cashierPage(site: SiteState, id: string): Reply {
+  const found = stateOf(site).orders.get(id);
+  if (!found) return { status: 404, body: '订单不存在', contentType: 'text/plain; charset=utf-8' };
+  const amount = `¥${Math.floor(found.amountMinor / 100)}.${String(found.amountMinor % 100).padStart(2, '0')}`;
+  const body = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>测试收银台</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: sans-serif; padding: 24px">
+<h1>${escapeHtml(found.title)}</h1>
+<p>订单编号 ${escapeHtml(found.id)}</p>
+<p style="font-size: 28px">${amount}</p>
+<button id="paid">模拟支付成功</button>
+<button id="failed">模拟支付失败</button>
+<p id="result" role="status"></p>
+<script>
+const id = ${JSON.stringify(found.id)};
+for (const [button, status, text] of [['paid', 'paid', '已支付'], ['failed', 'failed', '支付失败']]) {
+  document.getElementById(button).addEventListener('click', async () => {
+    await fetch('/__test__/payment-order', { method: 'POST', body: JSON.stringify({ id, status }) });
+    document.getElementById('result').textContent = text;
+  });
+}
+</script>
+</body></html>`;
+  return { status: 200, body, contentType: 'text/html; charset=utf-8' };
+}
+
+export const commerce: SiteFeature = {
+  name: 'commerce',
+  routes: {
+    'GET payments/channels': channels,
+    'GET payments/orders': orders,
+    'POST payments/orders': createTopUp,
+    'GET payments/orders/:key': order,
+  },
+  controls: {
+    'cashier/:key': (_body, site, [id]) => cashierPage(site, id!),
+    'payment-order': (body, site) => {
+      const found = stateOf(site).orders.get(bodyText(body, 'id'));
+      if (!found) return ORDER_MISSING();
+      settle(site, found, bodyText(body, 'status'));
+      return ok(orderJson(site, found));
+    },
+    'payment-orders': (_body, site) =>
+      ok(
+        [...stateOf(site).orders.values()].map((candidate) => ({
+          ...orderJson(site, candidate),
+          member_id: candidate.memberId,
+          idempotency_key: candidate.key,
+        })),
+      ),
+    'payment-config': (body, site) => {
+      const state = stateOf(site);
+      const given = body ?? {};
+      if (Array.isArray(given.channels)) state.channels = given.channels as SampleChannel[];
+      if (Array.isArray(given.presets)) state.presets = given.presets;
+      if ('credits_per_yuan' in given) state.creditsPerYuan = given.credits_per_yuan;
+      if ('membership_credits_enabled' in given) {
+        state.membershipCreditsEnabled = given.membership_credits_enabled;
+      }
+      if (typeof given.custom === 'object' && given.custom !== null) {
+        state.custom = { ...state.custom, ...(given.custom as Record<string, unknown>) };
+      }
+      if (typeof given.checkout === 'object' && given.checkout !== null) {
+        for (const [channel, checkout] of Object.entries(given.checkout)) {
+          state.checkout.set(channel, {
+            ...state.checkout.get(channel),
+            ...(checkout as Checkout),
+          });
+        }
+      }
+      return channels({} as ApiRequest, site, [], []);
+    },
+  },
+};
