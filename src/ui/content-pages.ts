@@ -12,3 +12,4 @@ export { DownloadsScreen } from './downloads/downloads-screen';
 export { HomeScreen } from './home/home-screen';
 export { PostDetailScreen } from './post/post-detail-screen';
 export { SearchScreen } from './search/search-screen';
+export { SquareScreen } from './square/square-screen';

@@ -14,11 +14,11 @@ import { renderScreen, routedPageProps } from '@/test-support/render-screen';
 import { AppShell } from './app-shell';
 
 jest.mock('@/ui/core/app-update-prompt', () => ({ checkForUpdateAutomatically: jest.fn() }));
-// The home tab has tests of its own; here its slot only needs to say it is the one shown.
+// The home and square tabs have tests of their own; here their slots only say they are shown.
 // The module it comes through brings every content page, too heavy to load here for nothing.
 jest.mock('@/ui/content-pages', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { HomeScreen: () => <Text>首页频道</Text> };
+  return { HomeScreen: () => <Text>首页频道</Text>, SquareScreen: () => <Text>广场频道</Text> };
 });
 
 const MEMBER = CurrentUser.fromJson({ id: 5, display_name: '林澄' });

@@ -9,7 +9,7 @@ import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
 import type { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
-// The slots' own pages (square, messages, profile) come with their features; until then
+// The slots' own pages (messages, profile) come with their features; until then
 // each slot says what it will hold.
 
 function SlotNote({ title, note }: { title: string; note: string }) {
@@ -22,10 +22,6 @@ function SlotNote({ title, note }: { title: string; note: string }) {
       </Text>
     </View>
   );
-}
-
-export function SquareSlot() {
-  return <SlotNote title="广场" note="动态广场即将开放" />;
 }
 
 /**
