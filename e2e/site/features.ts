@@ -14,6 +14,7 @@ import { qq } from './qq/routes';
 import { search } from './search/routes';
 import { shell } from './shell/routes';
 import { siteControls } from './site-controls';
+import { square } from './square/routes';
 import { update } from './update/routes';
 import { wechat } from './wechat/routes';
 
@@ -39,4 +40,5 @@ export const FEATURES: readonly SiteFeature[] = [
   emoji,
   paidDownloads,
   friends,
+  square,
 ];

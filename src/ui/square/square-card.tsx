@@ -21,6 +21,7 @@ import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 import { EntityBodyText } from '@/ui/post/entity-body-text';
 
+import { selectedButtonState } from './selected-state';
 import { SquareImages } from './square-images';
 import { SquareLike } from './square-like';
 
@@ -153,8 +154,7 @@ export const SquareCard = memo(function SquareCard({
       style={styles.card}
       onPress={onOpen}
       disabled={onOpen === undefined}
-      accessibilityRole={onOpen ? 'button' : undefined}
-      accessibilityLabel={onOpen ? `${item.authorName}的动态` : undefined}
+      // Its buttons are the controls a reader reaches; the comments button opens the post too.
       testID={`square-card-${item.id}`}
     >
       <View style={styles.header}>
@@ -190,6 +190,7 @@ export const SquareCard = memo(function SquareCard({
             {item.authorGender === 'male' || item.authorGender === 'female' ? (
               <View
                 accessible
+                accessibilityRole="image"
                 accessibilityLabel={item.authorGender === 'male' ? '男' : '女'}
                 testID="square-card-gender"
               >
@@ -299,7 +300,9 @@ function CardAction({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, selected }}
+      {...(selected === undefined
+        ? { accessibilityState: { disabled } }
+        : selectedButtonState(selected, disabled))}
       testID={testID}
     >
       <AppActionIcon icon={icon} color={colour} />

@@ -133,7 +133,12 @@ export function SquareFeed({ feed, pageStorage, showSearchField = false }: Squar
         />
       ) : null}
       {feed.loading ? (
-        <ProgressBar indeterminate style={styles.progress} testID="square-feed-progress" />
+        <ProgressBar
+          indeterminate
+          style={styles.progress}
+          accessibilityLabel="正在加载"
+          testID="square-feed-progress"
+        />
       ) : null}
       {feed.error !== null ? (
         <Button mode="text" onPress={() => void feed.load()} testID="square-feed-error">
@@ -157,6 +162,7 @@ export function SquareFeed({ feed, pageStorage, showSearchField = false }: Squar
         renderList={({ refreshControl, scrollStyle }) => (
           <FlashList
             ref={list}
+            testID={`square-list-${feed.mine ? 'mine' : feed.mode}`}
             data={rows}
             renderItem={renderRow}
             keyExtractor={(row) => row.key}

@@ -116,6 +116,8 @@ export function SquareImageViewer({ images, initialIndex, onClose }: SquareImage
               const broken = current;
               setBrokenBackdrops((pages) => new Set(pages).add(broken));
             }}
+            // A blurred copy of the shown picture: only a backdrop.
+            accessibilityLabel=""
             accessible={false}
           />
         ) : null}

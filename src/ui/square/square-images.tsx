@@ -60,7 +60,7 @@ export const SquareImages = memo(function SquareImages({ images, maxVisible }: S
               key={`${image.id}-${index}`}
               style={[styles.tile, { width: side, height: side }]}
               onPress={() => open(index)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`查看第 ${index + 1} 张图片`}
               testID={`square-image-${index}`}
             >
@@ -96,6 +96,8 @@ function Tile({ url }: { url: string }) {
       cachePolicy="disk"
       transition={0}
       onError={() => setFailed(true)}
+      // The tile's button names it.
+      accessibilityLabel=""
       accessible={false}
     />
   );

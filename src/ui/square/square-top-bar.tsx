@@ -15,6 +15,7 @@ import { clampedEasing } from '@/ui/core/animation/clamped-easing';
 import { withOpacity } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 
+import { selectedButtonState } from './selected-state';
 import { SQUARE_CHANNELS } from './square-tab-state';
 
 const BAR_HEIGHT = 54;
@@ -60,8 +61,7 @@ function ChannelLabel({
       borderless
       style={[styles.label, { width }]}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...selectedButtonState(selected)}
       accessibilityLabel={label}
       testID={selected ? 'square-channel-selected' : `square-channel-${label}`}
     >
