@@ -149,7 +149,7 @@ test('a guest who likes is sent to sign in, and nothing is sent', async ({ page,
   const site = new TestSite(request);
   await openSquare(page);
   await channel(page, '最新').click();
-  await card(page, 'latest', 3001).getByTestId('square-card-like').click();
+  await card(page, 'latest', 3001).getByTestId('square-like').click();
   await expect.poll(() => pathOf(page)).toBe('/login');
   expect((await site.requests()).filter((entry) => entry.path.endsWith('/like'))).toEqual([]);
 });
@@ -162,7 +162,7 @@ test('a like shows at once and rolls back when refused; follow turns to "已关�
   await openSquare(page, QINGNING);
   await channel(page, '最新').click();
   const post = card(page, 'latest', 3001);
-  const like = post.getByTestId('square-card-like');
+  const like = post.getByTestId('square-like');
   await expect(like).toHaveText('0 赞');
 
   await site.hold({
@@ -191,7 +191,7 @@ test('a like shows at once and rolls back when refused; follow turns to "已关�
     })
     .toBe(1);
 
-  const follow = post.getByTestId('square-card-follow');
+  const follow = post.getByTestId('square-follow');
   await expect(follow).toHaveText('关注');
   await follow.click();
   await expect(follow).toHaveText('已关注');
@@ -240,7 +240,16 @@ test('the advertisement stands above the ninth post for 青柠, not for a guest 
   const cells = (area: Locator) =>
     area
       .locator('[data-testid^="square-card-"], [data-testid="square-feed-ad"]')
-      .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
+      .evaluateAll((tiles) =>
+        // The list draws its cells in any order: they count by where they stand.
+        tiles
+          .map((tile) => ({
+            id: tile.getAttribute('data-testid') ?? '',
+            top: tile.getBoundingClientRect().top,
+          }))
+          .sort((a, b) => a.top - b.top)
+          .map((tile) => tile.id),
+      );
 
   await openSquare(page);
   const square = feed(page, 'square');
@@ -255,13 +264,31 @@ test('the advertisement stands above the ninth post for 青柠, not for a guest 
     'ad',
     'post',
   ]);
-  const ad = square.getByTestId('square-feed-ad').first();
-  await ad.scrollIntoViewIfNeeded();
-  await expect(ad.getByText('广告')).toBeVisible();
+  // The first advertisement brought into view, above the ninth post.
+  const adInView = () =>
+    list(page, 'square').evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      const ads = Array.from(scroller.querySelectorAll('[data-testid="feed-ad-card"]'));
+      const shown = ads.find((ad) => {
+        const box = ad.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      });
+      if (shown) return shown.textContent ?? '';
+      const first = ads
+        .map((ad) => ad.getBoundingClientRect().top)
+        .sort((a, b) => Math.abs(a - view.top) - Math.abs(b - view.top))[0];
+      if (first !== undefined) scroller.scrollTop += first - view.top - 80;
+      return null;
+    });
+  await expect.poll(adInView, { timeout: 20_000 }).toContain('广告');
   await screenshot(page, 'square-advertisement');
 
   await signIn(page, LANLAN);
+  // Opened afresh, so the shell the sign-in rebuilds is the one looked at.
+  await page.goto('/');
+  await expectHome(page);
   await page.getByRole('tab', { name: /^广场/ }).click();
+  await expect(channel(page, '广场', true)).toBeVisible();
   await expect(feed(page, 'square').locator('[data-testid^="square-card-"]').nth(9)).toBeAttached();
   await expect(feed(page, 'square').getByTestId('square-feed-ad')).toHaveCount(0);
 });

@@ -162,7 +162,7 @@ export const SquareCard = memo(function SquareCard({
           onPress={() => void context.navigator.push(`/users/${item.authorId}`)}
           accessibilityRole="button"
           accessibilityLabel={item.authorName}
-          testID="square-card-avatar"
+          testID="square-avatar"
         >
           <MemberAvatar
             userId={item.authorId}
@@ -192,7 +192,7 @@ export const SquareCard = memo(function SquareCard({
                 accessible
                 accessibilityRole="image"
                 accessibilityLabel={item.authorGender === 'male' ? '男' : '女'}
-                testID="square-card-gender"
+                testID="square-gender"
               >
                 <AppIcon
                   name={`gender-${item.authorGender}` as AppIconName}
@@ -202,7 +202,7 @@ export const SquareCard = memo(function SquareCard({
               </View>
             ) : null}
           </View>
-          <Text style={styles.date} testID="square-card-date">
+          <Text style={styles.date} testID="square-date">
             {dateLine}
           </Text>
         </View>
@@ -213,7 +213,7 @@ export const SquareCard = memo(function SquareCard({
             disabled={busy}
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
-            testID="square-card-follow"
+            testID="square-follow"
           >
             <Text
               style={[
@@ -232,7 +232,7 @@ export const SquareCard = memo(function SquareCard({
           mentions={item.bodyMentions}
           tags={item.tags}
           style={styles.body}
-          testID="square-card-body"
+          testID="square-body"
         />
       ) : null}
       <SquareImages images={item.images} maxVisible={detailed ? 9 : 3} />
@@ -252,14 +252,14 @@ export const SquareCard = memo(function SquareCard({
           label="分享"
           disabled={!published || busy}
           onPress={share}
-          testID="square-card-share"
+          testID="square-share"
         />
         <CardAction
           icon="comment-outline"
           label={`${item.commentCount} 评论`}
           disabled={comments === undefined}
           onPress={() => comments?.()}
-          testID="square-card-comments"
+          testID="square-comments"
         />
         <CardAction
           icon={like.liked ? 'heart' : 'heart-outline'}
@@ -268,7 +268,7 @@ export const SquareCard = memo(function SquareCard({
           selected={like.liked}
           disabled={!published || like.running}
           onPress={() => void like.toggle()}
-          testID="square-card-like"
+          testID="square-like"
         />
       </View>
     </Pressable>
