@@ -61,15 +61,6 @@ async function openSquare(page: Page, as?: [string, string]): Promise<void> {
   await expect(channel(page, '广场', true)).toBeVisible();
 }
 
-/** Wheels the list down until `target` shows. */
-async function scrollUntil(page: Page, target: Locator): Promise<void> {
-  await page.mouse.move(200, 500);
-  await expect(async () => {
-    await page.mouse.wheel(0, 1200);
-    await expect(target).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 30_000 });
-}
-
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();
 });
