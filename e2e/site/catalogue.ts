@@ -5,6 +5,7 @@ import { buildAuthors, sampleFollows, type CatalogueAuthor } from './members/dat
 import { buildPosts, sampleLikesAndFavorites, type CataloguePost } from './posts/data';
 import { extraPosts } from './posts/large-catalogue';
 import { drawFrom, generator } from './seed';
+import { buildSquarePosts, type SquarePost } from './square/data';
 
 /**
  * The catalogue every content feature reads: authors, categories, posts and comments, and
@@ -27,6 +28,8 @@ export class CatalogueState {
   /** "member:comment" to that member's reaction. */
   reactions: Map<string, 'like' | 'dislike'>;
   views = new Map<number, number>();
+  /** Posts of the square's own type: their likes, views and comments are a post's. */
+  squarePosts: SquarePost[] = buildSquarePosts();
   private nextCommentId: number;
 
   /**
@@ -54,7 +57,9 @@ export class CatalogueState {
   }
 
   post(id: number): CataloguePost | undefined {
-    return this.posts.find((post) => post.id === id);
+    return (
+      this.posts.find((post) => post.id === id) ?? this.squarePosts.find((post) => post.id === id)
+    );
   }
 
   comment(id: number): CatalogueComment | undefined {

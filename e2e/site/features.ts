@@ -17,6 +17,7 @@ import { savedAccounts } from './saved-accounts/routes';
 import { search } from './search/routes';
 import { shell } from './shell/routes';
 import { siteControls } from './site-controls';
+import { square } from './square/routes';
 import { update } from './update/routes';
 import { wechat } from './wechat/routes';
 
@@ -45,4 +46,5 @@ export const FEATURES: readonly SiteFeature[] = [
   friends,
   savedAccounts,
   commerce,
+  square,
 ];

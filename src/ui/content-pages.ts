@@ -15,3 +15,4 @@ export { PostDetailScreen } from './post/post-detail-screen';
 export { SearchScreen } from './search/search-screen';
 export { AboutVornScreen } from './profile/about-vorn-screen';
 export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';
+export { SquareScreen } from './square/square-screen';

@@ -15,7 +15,7 @@ import { notificationPage } from '@/ui/notifications/notification-fixtures';
 import { AppShell } from './app-shell';
 
 jest.mock('@/ui/core/app-update-prompt', () => ({ checkForUpdateAutomatically: jest.fn() }));
-// The home tab has tests of its own; here its slot only needs to say it is the one shown.
+// The home and square tabs have tests of their own; here their slots only say they are shown.
 // The module it comes through brings every content page, too heavy to load here for nothing.
 // The messages tab keeps only what the bar depends on: its loads at each selection.
 jest.mock('@/ui/content-pages', () => {
@@ -26,6 +26,7 @@ jest.mock('@/ui/content-pages', () => {
   const { useSession } = jest.requireActual<typeof import('@/state/services')>('@/state/services');
   return {
     HomeScreen: () => <Text>首页频道</Text>,
+    SquareScreen: () => <Text>广场频道</Text>,
     NotificationsScreen: (props: Parameters<typeof useMessagesPolling>[0]) => {
       useMessagesPolling({ ...props, signedIn: useSession().currentUser !== null });
       return <Text>消息列表</Text>;

@@ -60,7 +60,7 @@ function useAfterFirstPaintImport<T>(load: () => Promise<T>): AfterPaint<T> {
 const loadContentPages = () => import('@/ui/content-pages');
 const loadSignInPages = () => import('@/ui/auth/sign-in-pages');
 
-import { ComposerPlaceholder, ProfileSlot, SquareSlot } from './shell-slots';
+import { ComposerPlaceholder, ProfileSlot } from './shell-slots';
 
 const SLOT_COUNT = 5;
 const COMPOSER_SLOT = 2;
@@ -216,7 +216,14 @@ export function AppShell({ args }: PageProps) {
             <Loading page={content} message="首页加载失败，请检查网络后重试" />
           ),
         )}
-        {slot(1, <SquareSlot key={`square-${squareReload}`} />)}
+        {slot(
+          1,
+          content.module ? (
+            <content.module.SquareScreen key={`square-${squareReload}`} />
+          ) : (
+            <Loading page={content} message="广场加载失败，请检查网络后重试" />
+          ),
+        )}
         {slot(2, <View />)}
         {slot(
           3,

@@ -7,8 +7,8 @@ import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
 
-// The slots' own pages (square, profile) come with their features; until then each slot
-// says what it will hold.
+// The profile slot's own page comes with its feature; until then the slot says what it
+// will hold.
 
 function SlotNote({ title, note }: { title: string; note: string }) {
   const styles = useStyles();
@@ -20,10 +20,6 @@ function SlotNote({ title, note }: { title: string; note: string }) {
       </Text>
     </View>
   );
-}
-
-export function SquareSlot() {
-  return <SlotNote title="广场" note="动态广场即将开放" />;
 }
 
 /** The signed-in member's profile slot, until the profile page arrives. */

@@ -45,15 +45,16 @@ export function clampPan(matrix: ZoomMatrix, viewport: ViewportSize): ZoomMatrix
 
 /**
  * A pinch (or a wheel step) by `factor` about `focal`, in viewport coordinates: the point
- * under the fingers stays there, the scale stays within 1..4.
+ * under the fingers stays there, the scale stays within 1 and `maxZoom`.
  */
 export function zoomAbout(
   matrix: ZoomMatrix,
   focal: Point,
   factor: number,
   viewport: ViewportSize,
+  maxZoom = MAX_ZOOM,
 ): ZoomMatrix {
-  const scale = clamp(matrix.scale * factor, MIN_ZOOM, MAX_ZOOM);
+  const scale = clamp(matrix.scale * factor, MIN_ZOOM, maxZoom);
   const applied = scale / matrix.scale;
   return clampPan(
     {

@@ -29,20 +29,21 @@ export function usePullToRefresh(list: { load(): Promise<void> }): {
 }
 
 /**
- * A feed's scroll handler: it keeps where the list stands under `storageKey`, and near the
- * end asks for the next page.
+ * A feed's scroll handler: it keeps where the list stands under `storageKey`, and closer
+ * than `distance` to the end asks for the next page.
  */
 export function useFeedScroll(
   feed: { loadMore(): Promise<void> },
   pageStorage: Map<string, number>,
   storageKey: string,
+  distance: number = FEED_LOAD_MORE_DISTANCE,
 ): (info: MasonryScrollInfo) => void {
   return useCallback(
     ({ offset, contentHeight, viewportHeight }: MasonryScrollInfo) => {
       pageStorage.set(storageKey, offset);
       const remaining = Math.max(0, contentHeight - viewportHeight - offset);
-      if (remaining < FEED_LOAD_MORE_DISTANCE) void feed.loadMore();
+      if (remaining < distance) void feed.loadMore();
     },
-    [feed, pageStorage, storageKey],
+    [feed, pageStorage, storageKey, distance],
   );
 }

@@ -42,6 +42,22 @@ describe('ZoomState', () => {
     expect(zoomedChanges).toEqual([true, false]);
   });
 
+  it.each<[number | undefined, number]>([
+    [undefined, 4],
+    [5, 5],
+  ])('with the largest zoom %s a pinch stops at %i', (maxZoom, reached) => {
+    const zoom = new ZoomState({
+      onChange: () => undefined,
+      onZoomedChange: () => undefined,
+      onTurnPage: () => undefined,
+      maxZoom,
+    });
+    zoom.setViewport({ width: 400, height: 800 });
+    zoom.pinchStart();
+    zoom.pinchUpdate(9, { x: 200, y: 400 });
+    expect(zoom.matrix.scale).toBe(reached);
+  });
+
   it('a pinch stays between 1 and 4, and a leftover of 1.005 is not zoomed', () => {
     const { zoom } = setup();
     zoom.pinchStart();

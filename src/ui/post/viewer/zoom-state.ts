@@ -26,6 +26,8 @@ export interface ZoomStateHooks {
   /** A frame clock; the tests drive it by hand. */
   frames?: { request: (step: (now: number) => void) => number; cancel: (handle: number) => void };
   now?: () => number;
+  /** The largest scale a pinch or the wheel reaches; 4 unless given. */
+  maxZoom?: number;
 }
 
 const defaultFrames = {
@@ -78,7 +80,7 @@ export class ZoomState {
   pinchUpdate(scale: number, focal: Point): void {
     const start = this._pinchStart ?? this._matrix;
     if (!(scale > 0)) return;
-    this._set(zoomAbout(start, focal, scale, this._viewport));
+    this._set(zoomAbout(start, focal, scale, this._viewport, this._hooks.maxZoom));
   }
 
   pinchEnd(): void {
@@ -90,7 +92,7 @@ export class ZoomState {
     this._stopAnimation();
     // About 10 % a notch of 100, whatever the device's notch size.
     const factor = Math.exp(-deltaY / 1000);
-    this._set(zoomAbout(this._matrix, at, factor, this._viewport));
+    this._set(zoomAbout(this._matrix, at, factor, this._viewport, this._hooks.maxZoom));
   }
 
   dragStart(): void {

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { GalleryImage } from '@/domain/models/post';
 import { AppIcon } from '@/ui/core/icons/app-icon';
@@ -12,14 +12,21 @@ import { useCtrlWheelZoom } from './ctrl-wheel-zoom';
 import { ZoomState } from './zoom-state';
 
 export interface ZoomableGalleryImageProps {
-  image: GalleryImage;
+  image: Pick<GalleryImage, 'id' | 'previewUrl' | 'width' | 'height'>;
   index: number;
   decodeWidth: number;
-  onLongPress: () => void;
+  /** Without it a long press does nothing. */
+  onLongPress?: () => void;
   /** A zoomed picture pulled on past its edge: the viewer turns the page. */
   onTurnPage: (towards: SwipeTowards) => void;
   /** Whether this picture is zoomed: the pager keeps off its swipes while it is. */
   onZoomedChange: (index: number, zoomed: boolean) => void;
+  /** The largest zoom; the post viewer's 4 unless given. */
+  maxZoom?: number;
+  /** Said in place of the broken-picture icon when the picture cannot be loaded. */
+  failureText?: string;
+  /** The page shows what lies under it instead of black. */
+  transparent?: boolean;
 }
 
 /**
@@ -33,6 +40,9 @@ export function ZoomableGalleryImage({
   onLongPress,
   onTurnPage,
   onZoomedChange,
+  maxZoom,
+  failureText,
+  transparent = false,
 }: ZoomableGalleryImageProps) {
   const area = useRef<View>(null);
   const [matrix, setMatrix] = useState<ZoomMatrix>(ZOOM_IDENTITY);
@@ -53,6 +63,7 @@ export function ZoomableGalleryImage({
           hooks.onZoomedChange(hooks.index, now);
         },
         onTurnPage: (towards) => hooks.onTurnPage(towards),
+        maxZoom,
       }),
   );
   useEffect(() => () => zoom.dispose(), [zoom]);
@@ -85,8 +96,9 @@ export function ZoomableGalleryImage({
     });
   const longPress = Gesture.LongPress()
     .runOnJS(true)
+    .enabled(onLongPress !== undefined)
     .minDuration(500)
-    .onStart(() => onLongPress());
+    .onStart(() => onLongPress?.());
   const gestures = Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap, longPress));
 
   const ratio = image.width && image.height ? image.height / image.width : null;
@@ -94,12 +106,12 @@ export function ZoomableGalleryImage({
     <GestureDetector gesture={gestures}>
       <View
         ref={area}
-        style={styles.page}
+        style={[styles.page, transparent && styles.transparent]}
         onLayout={onLayout}
         accessible
         accessibilityRole="image"
         accessibilityLabel={`第 ${index + 1} 张图片`}
-        accessibilityHint="双击放大，长按保存或分享"
+        accessibilityHint={onLongPress ? '双击放大，长按保存或分享' : '双击放大'}
         testID={`gallery-viewer-image-${index}`}
       >
         <View
@@ -137,7 +149,9 @@ export function ZoomableGalleryImage({
             />
           ) : null}
         </View>
-        {failed || image.previewUrl === '' ? (
+        {(failed || image.previewUrl === '') && failureText !== undefined ? (
+          <Text style={styles.failure}>{failureText}</Text>
+        ) : failed || image.previewUrl === '' ? (
           <AppIcon name="image-broken-variant" size={52} color="rgba(255, 255, 255, 0.7)" />
         ) : !loaded ? (
           <ActivityIndicator color="#FFFFFF" accessibilityLabel="图片加载中" />
@@ -149,4 +163,6 @@ export function ZoomableGalleryImage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  transparent: { backgroundColor: 'transparent' },
+  failure: { fontSize: 15 },
 });

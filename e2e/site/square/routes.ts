@@ -1,0 +1,102 @@
+import type { Member } from '../accounts/data';
+import { ok } from '../envelope';
+import { featureState, notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
+import { mediaUrl } from '../media';
+import { avatarUrl } from '../members/replies';
+import { paged } from '../paging';
+import { byDate } from '../posts/replies';
+import type { SiteState } from '../state';
+
+import type { SquarePost } from './data';
+
+/**
+ * The square: "GET square" in three modes ("square" by the site's weight, "latest" by date,
+ * "friends" the followed members' posts, for members only), with "search", "tag" and
+ * "mine" (the signed-in member's own posts, drafts included), 20 to a page. Likes go
+ * through the posts' own routes. "/__test__/square" with {"text_id": true} sends the first
+ * post of every page with its id as text, as a broken site would.
+ */
+
+const squareState = featureState('square', () => ({ textId: false }));
+
+function identityOf(member: Member) {
+  return { user_id: member.id, active: true, vip_level: 2, vip_days: 88, name_color: 'gold' };
+}
+
+function squareJson(site: SiteState, post: SquarePost, viewer: Member | null) {
+  const { catalogue } = site;
+  const author = catalogue.author(post.authorId)!;
+  const member = site.members.find((entry) => entry.id === author.id);
+  const json: Record<string, unknown> = {
+    id: post.id,
+    author_id: author.id,
+    author_name: author.name,
+    author_gender: post.square.gender,
+    content: post.square.content,
+    avatar: avatarUrl(site, author.avatar) ?? '',
+    version: `v${post.id}`,
+    status: post.square.status,
+    edited: post.square.edited,
+    liked: viewer ? (catalogue.likes.get(viewer.id)?.has(post.id) ?? false) : false,
+    like_count: post.baseLikes + catalogue.countOf(catalogue.likes, post.id),
+    comment_count: catalogue.comments.filter((comment) => comment.postId === post.id).length,
+    created_at: post.publishedAt,
+    following_author: viewer ? catalogue.isFollowing(viewer.id, author.id) : false,
+    can_follow_author: viewer !== null && viewer.id !== author.id,
+    images: post.square.pictures.map((picture) =>
+      picture.path === null
+        ? { id: picture.id }
+        : { id: picture.id, url: mediaUrl(site.origin, picture.path) },
+    ),
+    tags: post.square.tags,
+    body_mentions: post.square.mentions,
+  };
+  if (member?.vip) json.identity = identityOf(member);
+  return json;
+}
+
+const matches = (post: SquarePost, search: string, tag: string) =>
+  (search === '' || post.square.content.includes(search)) &&
+  (tag === '' || post.square.tags.includes(tag));
+
+const listSquare: RouteHandler = (request, site) => {
+  const viewer = site.memberOf(request.authorization);
+  const mode = request.query.get('mode') ?? 'square';
+  const mine = request.query.get('mine') === '1';
+  const search = (request.query.get('search') ?? '').trim();
+  const tag = (request.query.get('tag') ?? '').trim();
+  if ((mine || mode === 'friends') && !viewer) return notSignedIn();
+  let posts = site.catalogue.squarePosts.filter((post) => matches(post, search, tag));
+  if (mine) {
+    posts = posts.filter((post) => post.authorId === viewer!.id);
+  } else {
+    // Pending posts only to their authors; drafts only in the own list.
+    posts = posts.filter(
+      (post) =>
+        post.square.status === 'publish' ||
+        (post.square.status === 'pending' && post.authorId === viewer?.id),
+    );
+    if (mode === 'friends') {
+      posts = posts.filter((post) => site.catalogue.isFollowing(viewer!.id, post.authorId));
+    }
+  }
+  posts =
+    mode === 'square' && !mine
+      ? [...posts].sort((left, right) => right.score - left.score)
+      : [...posts].sort(byDate);
+  const page = paged(posts, request.query);
+  const items = page.items.map((post) => squareJson(site, post, viewer));
+  if (squareState(site).textId && items[0]) items[0].id = String(items[0].id);
+  return ok(items, page.meta);
+};
+
+export const square: SiteFeature = {
+  name: 'square',
+  routes: { 'GET square': listSquare },
+  controls: {
+    square: (body, site) => {
+      squareState(site).textId = body?.text_id === true;
+      return ok({ text_id: squareState(site).textId });
+    },
+  },
+};

@@ -1,0 +1,75 @@
+import type { ApiClient, QueryParameters } from '@/data/services/api-client';
+import { JsonFormatError } from '@/domain/models/comment';
+import { SquareItem } from '@/domain/models/square-item';
+import { Observable } from '@/core/observable';
+
+export type SquareMode = 'square' | 'latest' | 'friends';
+
+export interface SquareListOptions {
+  page: number;
+  search: string;
+  mode?: SquareMode;
+  tag?: string;
+  /** The signed-in member's own posts; drafts are left out of them. */
+  mine?: boolean;
+}
+
+/** One page of square posts, with how many the site sent before drafts were dropped. */
+export interface SquarePage {
+  items: readonly SquareItem[];
+  rawCount: number;
+}
+
+/** A counter that only grows, telling its listeners each time it does. */
+export class RevisionCounter extends Observable {
+  private _value = 0;
+
+  get value(): number {
+    return this._value;
+  }
+
+  raise(): void {
+    this._value += 1;
+    this.notifyListeners();
+  }
+}
+
+let preferenceRevision: RevisionCounter | null = null;
+
+/**
+ * The square's endpoints. A reply of the wrong shape is not turned into an `ApiException`:
+ * the square screens answer any such failure with their own sentence.
+ */
+export class SquareRepository {
+  constructor(private readonly apiClient: ApiClient) {}
+
+  /** Raised after each "not interested" choice, on which every channel feed reloads. */
+  static get preferenceRevision(): RevisionCounter {
+    preferenceRevision ??= new RevisionCounter();
+    return preferenceRevision;
+  }
+
+  async list({
+    page,
+    search,
+    mode = 'square',
+    tag = '',
+    mine = false,
+  }: SquareListOptions): Promise<SquarePage> {
+    const query: QueryParameters = { mode, page: String(page), search };
+    if (tag !== '') query.tag = tag;
+    if (mine) query.mine = '1';
+    const result = await this.apiClient.get('square', { authenticated: true, query });
+    if (!Array.isArray(result.data)) throw new JsonFormatError('动态列表格式不正确');
+    const items = result.data.map((entry) => SquareItem.fromJson(entry));
+    return {
+      items: Object.freeze(mine ? items.filter((item) => item.status !== 'draft') : items),
+      rawCount: items.length,
+    };
+  }
+
+  async setLiked(id: number, liked: boolean): Promise<void> {
+    const path = `posts/${id}/like`;
+    await (liked ? this.apiClient.put(path) : this.apiClient.delete(path));
+  }
+}
