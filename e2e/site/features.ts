@@ -9,6 +9,7 @@ import { frame } from './frame/routes';
 import { friends } from './friends/routes';
 import { members } from './members/routes';
 import { paidDownloads } from './paid-downloads/routes';
+import { personal } from './personal/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
 import { search } from './search/routes';
@@ -39,4 +40,5 @@ export const FEATURES: readonly SiteFeature[] = [
   emoji,
   paidDownloads,
   friends,
+  personal,
 ];

@@ -12,3 +12,5 @@ export { DownloadsScreen } from './downloads/downloads-screen';
 export { HomeScreen } from './home/home-screen';
 export { PostDetailScreen } from './post/post-detail-screen';
 export { SearchScreen } from './search/search-screen';
+export { MyCommentsScreen } from './personal/my-comments-screen';
+export { FavoritesLikesScreen, PersonalPostsScreen } from './personal/personal-posts-screen';
