@@ -33,6 +33,8 @@ async function openAs(page: Page, email: string, password: string, name: string)
   await expectSignedInAs(page, name);
   await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.push('/me/comments'));
   await expect.poll(() => pathOf(page)).toBe('/me/comments');
+  // The page's code comes with the first content page opened: slow on a slow machine.
+  await expect(rows(page).first()).toBeVisible({ timeout: 30_000 });
 }
 
 const openAsLanlan = (page: Page) => openAs(page, 'lanlan@example.test', 'lanlan123', '岚岚');
@@ -133,7 +135,7 @@ test('copy puts the stored text on the clipboard; a refused deletion keeps the r
   const square = row(page, '晚霞太好看了');
   await longPress(page, square);
   await screenshot(page, 'personal-comment-actions');
-  await page.getByRole('button', { name: '复制' }).click();
+  await page.getByRole('button', { name: '复制', exact: true }).click();
   await expect(page.getByText('已复制评论')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     '晚霞太好看了:比心::岚港猫:',
@@ -150,14 +152,14 @@ test('copy puts the stored text on the clipboard; a refused deletion keeps the r
     times: 4,
   });
   await longPress(page, square);
-  await page.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
   await expect(page.getByText('删除失败，请重试')).toBeVisible();
   await expect(square).toBeVisible();
   await site.clearFaults();
 
   // Deleted for real, the row goes and says so.
   await longPress(page, square);
-  await page.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
   await expect(page.getByText('评论已删除')).toBeVisible();
   await expect(square).toHaveCount(0);
   const deletes = (await site.requests()).filter(
@@ -170,7 +172,7 @@ test('deleting the last comment shows the empty view', async ({ page }) => {
   await openAs(page, 'qingning@example.test', 'qingning123', '青柠');
   await expect(rows(page)).toHaveCount(1);
   await longPress(page, row(page, '我也拍到了这片晚霞'));
-  await page.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
   await expect(page.getByText('评论已删除')).toBeVisible();
   await expect(page.getByText('还没有发表过评论')).toBeVisible();
   await screenshot(page, 'personal-comments-empty');

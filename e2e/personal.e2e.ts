@@ -25,6 +25,7 @@ type Hooks = {
 };
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+const PAGE_OPENS = { timeout: 30_000 };
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 /** The own list's page: the shell's feed stays drawn under it, with cards of its own. */
 const ownPage = (page: Page) =>
@@ -41,6 +42,13 @@ async function openAs(page: Page, location: string): Promise<void> {
   await expectSignedInAs(page, '岚岚');
   await page.evaluate((to) => (globalThis as unknown as Hooks).__veloraE2E.push(to), location);
   await expect.poll(() => pathOf(page)).toBe(location);
+  // The page's code comes with the first content page opened: slow on a slow machine.
+  await expect(ownPage(page)).toBeVisible(PAGE_OPENS);
+  await expect(
+    ownPage(page)
+      .getByTestId(/^personal-posts-|^post-card-/)
+      .first(),
+  ).toBeVisible(PAGE_OPENS);
 }
 
 async function search(page: Page, text: string): Promise<void> {
