@@ -33,13 +33,18 @@ const ownPage = (page: Page) =>
 const card = (page: Page, id: number) => ownPage(page).getByTestId(`post-card-${id}`);
 const cards = (page: Page) => ownPage(page).locator('[data-testid^="post-card-"]');
 
-async function openAs(page: Page, location: string): Promise<void> {
+async function openAs(
+  page: Page,
+  location: string,
+  member: [string, string, string] = ['lanlan@example.test', 'lanlan123', '岚岚'],
+): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(() =>
-    (globalThis as unknown as Hooks).__veloraE2E.login('lanlan@example.test', 'lanlan123'),
+  await page.evaluate(
+    ([email, password]) => (globalThis as unknown as Hooks).__veloraE2E.login(email!, password!),
+    member,
   );
-  await expectSignedInAs(page, '岚岚');
+  await expectSignedInAs(page, member[2]);
   await page.evaluate((to) => (globalThis as unknown as Hooks).__veloraE2E.push(to), location);
   await expect.poll(() => pathOf(page)).toBe(location);
   // The page's code comes with the first content page opened: slow on a slow machine.
@@ -152,8 +157,7 @@ test('"/me/likes" opens on 喜欢; a like shows at once and rolls back when refu
   await expect(unlike).toBeVisible();
   await expect(unlike).toHaveText(before);
 
-  // The empty likes of a member who likes nothing would say so; the favourites tab of this
-  // one is a tap away and loads its own first page.
+  // The favourites tab, a tap away, loads its own first page.
   await tab(page, '收藏').click();
   await expect(card(page, 119)).toBeVisible();
   await screenshot(page, 'personal-like-rolled-back');
@@ -214,4 +218,15 @@ test('a 502 on the first page shows the failure view; reload and pull-to-refresh
   await expect(failure).toHaveCount(0);
   expect((await listRequests(site, 'history')).at(-1)!.get('search')).toBe('猫');
   await context.close();
+});
+
+test('a member with nothing kept or viewed sees each list say so', async ({ page }) => {
+  const qingning: [string, string, string] = ['qingning@example.test', 'qingning123', '青柠'];
+  await openAs(page, '/me/favorites', qingning);
+  await expect(ownPage(page).getByText('还没有收藏过帖子')).toBeVisible();
+  await screenshot(page, 'personal-favorites-empty');
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).toBe('/app');
+  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.push('/me/history'));
+  await expect(ownPage(page).getByText('还没有浏览记录')).toBeVisible(PAGE_OPENS);
 });

@@ -1,6 +1,8 @@
 import { ok } from '../envelope';
 import { featureState, requireMember, type RouteHandler, type SiteFeature } from '../feature';
+import type { Member } from '../accounts/data';
 import { commentJson } from '../comments/routes';
+import { authorJson } from '../members/replies';
 import { paged } from '../paging';
 import { byDate, summaryJson } from '../posts/replies';
 import type { SiteState } from '../state';
@@ -56,18 +58,18 @@ const listedComments = featureState<Map<number, Set<number>>>('personal-comments
   return listed;
 });
 
-function squareJson(site: SiteState, id: number, memberId: number, withViewer: boolean) {
+/** One of the member's own square posts, as the lists carry it. */
+function squareJson(site: SiteState, id: number, member: Member, collection: Collection) {
   const square = SQUARE_POSTS.find((post) => post.id === id)!;
-  const base = summaryJson(site, site.catalogue.post(square.coverFrom)!, null, false);
-  const json: Record<string, unknown> = {
-    ...base,
+  const author = site.catalogue.author(member.id);
+  return {
+    ...summaryJson(site, site.catalogue.post(square.coverFrom)!, null, false),
     id: square.id,
     type: 'velora_status',
     title: square.title,
-    author: { ...(base.author as object), id: memberId },
+    ...(author ? { author: authorJson(site, author, member) } : {}),
+    viewer: { liked: collection === 'likes', favorited: collection === 'favorites' },
   };
-  if (withViewer) json.viewer = { liked: false, favorited: false };
-  return json;
 }
 
 function ownPosts(collection: Collection): RouteHandler {
@@ -87,7 +89,7 @@ function ownPosts(collection: Collection): RouteHandler {
     );
     if (request.query.get('include_square') === '1') {
       for (const [place, id] of SQUARE_PLACES[member.id]?.[collection] ?? []) {
-        rows.splice(Math.min(place, rows.length), 0, squareJson(site, id, member.id, true));
+        rows.splice(Math.min(place, rows.length), 0, squareJson(site, id, member, collection));
       }
     }
     const search = (request.query.get('search') ?? '').trim().toLowerCase();
