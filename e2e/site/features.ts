@@ -11,6 +11,7 @@ import { friends } from './friends/routes';
 import { members } from './members/routes';
 import { notifications } from './notifications/routes';
 import { paidDownloads } from './paid-downloads/routes';
+import { personal } from './personal/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
 import { savedAccounts } from './saved-accounts/routes';
@@ -47,4 +48,5 @@ export const FEATURES: readonly SiteFeature[] = [
   savedAccounts,
   commerce,
   square,
+  personal,
 ];

@@ -89,7 +89,7 @@ export function route(pattern: string, view: PageView, args: RouteArgs = {}): Ro
 const login = lazyPage('LoginScreen', () => import('@/ui/auth/sign-in-pages'));
 const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/content-pages'));
 const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-screen'));
-const favoritesLikes = comingPage('FavoritesLikesScreen');
+const favoritesLikes = lazyPage('FavoritesLikesScreen', () => import('@/ui/content-pages'));
 const notificationGroup = comingPage('NotificationGroupScreen');
 const search = lazyPage('SearchScreen', () => import('@/ui/content-pages'));
 const userRelations = comingPage('UserRelationsScreen');
@@ -100,7 +100,11 @@ const NOTIFICATION_GROUPS = ['engagement', 'follows', 'comments'] as const;
 function personalRoute(collection: (typeof PERSONAL_COLLECTIONS)[number]): RouteDefinition {
   const pattern = `/me/${collection}`;
   if (collection === 'history') {
-    return route(pattern, comingPage('PersonalPostsScreen'), { collection, embedded: false });
+    return route(
+      pattern,
+      lazyPage('PersonalPostsScreen', () => import('@/ui/content-pages')),
+      { collection, embedded: false },
+    );
   }
   return route(pattern, favoritesLikes, { openOnLikes: collection === 'likes' });
 }
@@ -186,7 +190,10 @@ export function buildRouteTable(
       lazyPage('DownloadsScreen', () => import('@/ui/content-pages')),
     ),
     ...PERSONAL_COLLECTIONS.map(personalRoute),
-    route('/me/comments', comingPage('MyCommentsScreen')),
+    route(
+      '/me/comments',
+      lazyPage('MyCommentsScreen', () => import('@/ui/content-pages')),
+    ),
     route('/search', search, (match) => ({
       q: match.location.query.get('q') ?? '',
       name: null,

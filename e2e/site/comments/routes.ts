@@ -44,7 +44,7 @@ function reactionJson(site: SiteState, comment: CatalogueComment, viewer: Member
   };
 }
 
-function commentJson(site: SiteState, comment: CatalogueComment, viewer: Member | null) {
+export function commentJson(site: SiteState, comment: CatalogueComment, viewer: Member | null) {
   const { catalogue } = site;
   const author = catalogue.author(comment.authorId);
   const replyTo = comment.replyToUserId === null ? null : catalogue.author(comment.replyToUserId);

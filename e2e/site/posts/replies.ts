@@ -27,7 +27,7 @@ export function coverUrl(site: SiteState, post: CataloguePost): string {
   return mediaUrl(site.origin, mediaPath('cover', post.cover));
 }
 
-function summaryJson(
+export function summaryJson(
   site: SiteState,
   post: CataloguePost,
   viewer: Member | null,

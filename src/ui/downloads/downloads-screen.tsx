@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
  * settles on the other page reports it. While a move of ours runs, the pages passing by
  * report nothing.
  */
-function TabPages({
+export function TabPages({
   selected,
   onSwipe,
   pages,
@@ -53,6 +53,9 @@ function TabPages({
   // A new width lays the pages out anew: the selected one comes back into place at once.
   useEffect(() => {
     if (measuredWidth <= 0) return;
+    // Already in place, the move reports no scroll: a target set then would swallow the
+    // first swipe.
+    if (offset.current === selected * measuredWidth) return;
     target.current = selected;
     scroll.current?.scrollTo({ x: selected * measuredWidth, animated: false });
     // Only a change of width does this; a change of tab moves the pages below.

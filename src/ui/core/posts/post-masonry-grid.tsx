@@ -7,6 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { PullToRefresh, type RefreshableScroll } from '@/ui/core/widgets/pull-to-refresh';
@@ -50,7 +51,14 @@ export interface GridPadding {
 export interface PostMasonryGridViewProps extends PostSliverMasonryGridProps {
   padding?: GridPadding;
   keyboardDismissMode?: 'none' | 'on-drag';
+  /**
+   * In the browser, a sideways scroll goes on to the pages around the grid (tab pages
+   * swiped like their tabs); the pull still keeps a vertical one inside.
+   */
+  sidewaysToPages?: boolean;
 }
+
+const SIDEWAYS_TO_PAGES = { overscrollBehaviorX: 'auto' } as ViewStyle;
 
 const SPACING = 5;
 const HALF_SPACING = SPACING / 2;
@@ -91,6 +99,7 @@ function MasonryGrid({
   testID,
   padding,
   keyboardDismissMode = 'none',
+  sidewaysToPages = false,
 }: PostMasonryGridViewProps) {
   const ad = useFeedAdData(POST_FEED_SLOT);
   const hasAd = ad !== null;
@@ -170,7 +179,11 @@ function MasonryGrid({
       ListFooterComponentStyle={cellCount > 0 ? styles.footerAfterCells : undefined}
       contentContainerStyle={contentStyle}
       refreshControl={refreshControl}
-      overrideProps={scrollStyle ? { style: scrollStyle } : undefined}
+      overrideProps={
+        scrollStyle
+          ? { style: sidewaysToPages ? [scrollStyle, SIDEWAYS_TO_PAGES] : scrollStyle }
+          : undefined
+      }
       // Pages are only ever added below what the reader sees.
       maintainVisibleContentPosition={{ disabled: true }}
       onScroll={scrolled}
