@@ -108,6 +108,20 @@ export default tseslint.config(
         'error',
         { object: 'Math', property: 'random', message: 'Use the secure random port.' },
       ],
+      // The whole icon set is a chunk of its own, loaded by app-icon.tsx through import();
+      // one static import would bring it back into the first load.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/icons/app-icon-paths'],
+              allowTypeImports: true,
+              message: 'Draw icons with AppIcon; the whole set loads after start-up.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -26,3 +26,12 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: jest.fn(box(100, 100)),
   };
 });
+
+// Screens under Jest see every icon from the first frame, as they would once the app has
+// loaded its whole set; the registry's own tests give it the sets they need.
+jest.mock('./src/ui/core/icons/app-icon-startup-paths', () => ({
+  ...jest.requireActual<object>('./src/ui/core/icons/app-icon-startup-paths'),
+  STARTUP_ICON_PATHS: jest.requireActual<{ APP_ICON_PATHS: object }>(
+    './src/ui/core/icons/app-icon-paths',
+  ).APP_ICON_PATHS,
+}));

@@ -14,6 +14,7 @@ import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
 import { showPenaltyRestrictionPrompt } from '@/ui/core/penalty/penalty-restriction-prompt';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
+import { loadAppIcons } from '@/ui/core/icons/app-icon';
 import { useAfterFirstPaint } from '@/ui/core/use-after-first-paint';
 import { useViewContext } from '@/ui/core/use-view-context';
 import { showCompactActionSheet } from '@/ui/core/widgets/compact-sheets';
@@ -97,6 +98,11 @@ export function AppShell({ args }: PageProps) {
   const scope = useRouteScope();
   const onBarLayout = useBottomBarLayout();
   const content = useAfterFirstPaintImport(loadContentPages);
+  // The icons the content pages draw come with them, not in the first load.
+  const painted = useAfterFirstPaint();
+  useEffect(() => {
+    if (painted) void loadAppIcons();
+  }, [painted]);
   const signIn = useAfterFirstPaintImport(loadSignInPages);
   const signInPages = signIn.module;
   // Prepared under the splash, the shell says nothing until it comes up.

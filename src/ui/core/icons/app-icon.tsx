@@ -1,13 +1,33 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Path, Svg } from '@/ui/core/widgets/vector-shapes';
 
-import { APP_ICON_PATHS, type AppIconName } from './app-icon-paths';
+import type { AppIconName } from './app-icon-paths';
+import { createIconRegistry, type IconRegistry } from './app-icon-registry';
+import { APP_ICON_NAMES, STARTUP_ICON_PATHS } from './app-icon-startup-paths';
 
 export type { AppIconName } from './app-icon-paths';
 
+// The whole set is imported here alone, and only through import(): a static import anywhere
+// would put every path back into the first load.
+const APP_ICONS = createIconRegistry(STARTUP_ICON_PATHS, () =>
+  import('./app-icon-paths').then((set) => set.APP_ICON_PATHS),
+);
+
+const NAMES: ReadonlySet<string> = new Set(APP_ICON_NAMES);
+
+/** Whether the set holds the name, loaded yet or not. */
 export function isAppIconName(name: unknown): name is AppIconName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(APP_ICON_PATHS, name);
+  return typeof name === 'string' && NAMES.has(name);
+}
+
+/**
+ * Asks for the icons start-up does not carry, so that they are there before a page needs
+ * them; a failure is left to the next icon that wants one.
+ */
+export function loadAppIcons(): Promise<boolean> {
+  return APP_ICONS.loadAll();
 }
 
 /**
@@ -33,14 +53,29 @@ export interface AppIconProps {
  * One icon of the app's set, drawn as SVG. Icons are decorative: the button or row that holds
  * one carries the label, so the drawing stays out of the accessibility tree.
  */
-export function AppIcon({
+export function AppIcon(props: AppIconProps) {
+  return <RegisteredIcon registry={APP_ICONS} {...props} />;
+}
+
+/**
+ * The drawing of an icon from the registry given. Until the path is there the box keeps
+ * its size, empty, and asks for the whole set.
+ */
+export function RegisteredIcon({
+  registry,
   name,
   color,
   size = 24,
   direction = 'ltr',
   style,
   testID,
-}: AppIconProps) {
+}: AppIconProps & { registry: IconRegistry }) {
+  const readPath = () => registry.path(name);
+  const path = useSyncExternalStore(registry.subscribe, readPath, readPath);
+  const missing = path === undefined;
+  useEffect(() => {
+    if (missing) void registry.loadAll();
+  }, [missing, registry]);
   return (
     <View
       style={[
@@ -55,9 +90,11 @@ export function AppIcon({
       accessibilityElementsHidden
       testID={testID}
     >
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path d={APP_ICON_PATHS[name]} fill={color} />
-      </Svg>
+      {path !== undefined && (
+        <Svg width={size} height={size} viewBox="0 0 24 24">
+          <Path d={path} fill={color} />
+        </Svg>
+      )}
     </View>
   );
 }
