@@ -50,6 +50,7 @@ const useStyles = makeStyles(({ colors, dark }) => ({
     leading: { width: 2 * AVATAR_RADIUS, height: 2 * AVATAR_RADIUS },
     dot: { position: 'absolute', top: 1, right: 1 },
     content: { flex: 1, gap: 5 },
+    texts: { gap: 5 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     name: { flexShrink: 1, fontSize: 15, color: colors.onSurface },
     unreadName: { fontWeight: '600' },
@@ -179,12 +180,15 @@ export const NotificationTile = memo(function NotificationTile({
     />
   );
   const group = item.group;
+  const openTarget = () => onOpen(item, false);
+  // The row answers a tap anywhere for the pointer; for the keyboard and screen readers the
+  // texts are the one button, beside the avatar's and the actions', none inside another.
   return (
     <Pressable
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      onPress={() => onOpen(item, false)}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}${item.title}`}
+      onPress={openTarget}
+      focusable={false}
+      accessible={false}
       testID={`notification-${item.key}`}
     >
       <View style={styles.leading}>
@@ -207,30 +211,38 @@ export const NotificationTile = memo(function NotificationTile({
         )}
       </View>
       <View style={styles.content}>
-        <View style={styles.top}>
-          <MemberName
-            displayName={name}
-            userId={item.actorId}
-            style={[styles.name, item.read ? styles.readName : styles.unreadName]}
-            maxLines={1}
-            overflow="ellipsis"
-          />
-          <Text style={styles.date}>{friendlyDate(item.createdAt, now)}</Text>
-        </View>
-        <Text style={styles.title}>{item.title}</Text>
-        {item.excerpt !== '' && (
-          <View style={styles.quote}>
-            <View style={styles.bar} />
-            <EmojiText
-              text={item.excerpt}
-              emojis={emojis}
-              style={styles.excerpt}
-              maxLines={8}
-              overflow="tail"
-              testID="notification-excerpt"
+        <Pressable
+          style={styles.texts}
+          onPress={openTarget}
+          accessibilityRole="button"
+          accessibilityLabel={`${name}${item.title}`}
+          testID="notification-open"
+        >
+          <View style={styles.top}>
+            <MemberName
+              displayName={name}
+              userId={item.actorId}
+              style={[styles.name, item.read ? styles.readName : styles.unreadName]}
+              maxLines={1}
+              overflow="ellipsis"
             />
+            <Text style={styles.date}>{friendlyDate(item.createdAt, now)}</Text>
           </View>
-        )}
+          <Text style={styles.title}>{item.title}</Text>
+          {item.excerpt !== '' && (
+            <View style={styles.quote}>
+              <View style={styles.bar} />
+              <EmojiText
+                text={item.excerpt}
+                emojis={emojis}
+                style={styles.excerpt}
+                maxLines={8}
+                overflow="tail"
+                testID="notification-excerpt"
+              />
+            </View>
+          )}
+        </Pressable>
         {group === NotificationGroup.comments && (
           <View style={styles.actions}>
             <SmallAction
@@ -258,7 +270,8 @@ export const NotificationTile = memo(function NotificationTile({
             source={{ uri: item.thumbnailUrl }}
             style={styles.thumbnail}
             contentFit="cover"
-            accessibilityIgnoresInvertColors
+            accessible={false}
+            accessibilityLabel=""
             testID="notification-thumbnail"
           />
         )
