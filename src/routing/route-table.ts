@@ -90,7 +90,7 @@ const login = lazyPage('LoginScreen', () => import('@/ui/auth/sign-in-pages'));
 const wechatLogin = lazyPage('WechatLoginScreen', () => import('@/ui/content-pages'));
 const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-screen'));
 const favoritesLikes = lazyPage('FavoritesLikesScreen', () => import('@/ui/content-pages'));
-const notificationGroup = comingPage('NotificationGroupScreen');
+const notificationGroup = lazyPage('NotificationGroupScreen', () => import('@/ui/content-pages'));
 const search = lazyPage('SearchScreen', () => import('@/ui/content-pages'));
 const userRelations = comingPage('UserRelationsScreen');
 

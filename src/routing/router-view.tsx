@@ -12,7 +12,7 @@ import { NotFoundPage, RouterErrorPage } from '@/ui/frame/router-fallback-pages'
 import type { AppRouter, PageEntry } from './app-router';
 import { pageComponent, preloadPage } from './page-registry';
 import { PageLeaveContext, type PageLeave } from './leave-guard';
-import { PageShownContext } from './page-shown';
+import { PageOnTopContext, PageShownContext } from './page-shown';
 import { RouteScope, RouteScopeContext } from './route-scope';
 
 interface PageHostProps {
@@ -50,7 +50,9 @@ function PageHost({ router, overlays, entry, isTop }: PageHostProps) {
       <PageLeaveContext.Provider value={leave}>
         <FrameContext.Provider value={pageFrame}>
           <PageOverlaysContext.Provider value={pageOverlays}>
-            <PageShownContext.Provider value={shown}>{page}</PageShownContext.Provider>
+            <PageShownContext.Provider value={shown}>
+              <PageOnTopContext.Provider value={isTop}>{page}</PageOnTopContext.Provider>
+            </PageShownContext.Provider>
           </PageOverlaysContext.Provider>
         </FrameContext.Provider>
       </PageLeaveContext.Provider>

@@ -1,10 +1,16 @@
+import type { CatalogueComment } from '../comments/data';
 import type { CataloguePost } from '../posts/data';
+import { coverUrl } from '../posts/replies';
 import type { SiteState } from '../state';
 import { avatarUrl } from '../members/replies';
 
 /**
  * Each member's sample messages: 35 conversations (the system sender's among them) and the
- * three groups with 25, 12 and 14 notifications, some of them unread.
+ * three groups with 25, 12 and 14 notifications, some of them unread. The comments group
+ * names comments of the catalogue (replies with their thread's first comment), so that a
+ * tile opens the post at a comment that is there; its first three are about a square post,
+ * a deleted post and no post at all. A follow notification says its actor follows the
+ * member, whatever the catalogue's follows say.
  */
 
 export type GroupName = 'engagement' | 'follows' | 'comments';
@@ -22,6 +28,7 @@ export interface SampleEntry {
   postType: string;
   available: boolean;
   commentId: number;
+  rootCommentId: number;
 }
 
 export interface SampleConversation {
@@ -74,7 +81,21 @@ export function groupOf(type: string): GroupName | null {
   return null;
 }
 
-export function buildMessages(memberId: number, posts: readonly CataloguePost[]): MemberMessages {
+/** Top-level comments and replies on the sample posts, by others than the member. */
+function sampleComments(memberId: number, comments: readonly CatalogueComment[]) {
+  const others = comments.filter((comment) => comment.authorId !== memberId);
+  return {
+    topLevel: others.filter((comment) => comment.parentId === 0),
+    replies: others.filter((comment) => comment.parentId > 0),
+  };
+}
+
+export function buildMessages(
+  memberId: number,
+  posts: readonly CataloguePost[],
+  comments: readonly CatalogueComment[],
+): MemberMessages {
+  const { topLevel, replies } = sampleComments(memberId, comments);
   const others = [1001, 1002, 2001, 2002, 2003, 2004, 2005, 2006].filter((id) => id !== memberId);
   const peers = [0, ...others];
   for (let id = 6001; peers.length < CONVERSATION_COUNT; id += 1) peers.push(id);
@@ -117,6 +138,7 @@ export function buildMessages(memberId: number, posts: readonly CataloguePost[])
       postType: 'post',
       available: true,
       commentId: 0,
+      rootCommentId: 0,
       ...entry,
     });
   };
@@ -140,25 +162,35 @@ export function buildMessages(memberId: number, posts: readonly CataloguePost[])
     });
   }
   for (let index = 0; index < GROUP_SIZES.comments; index += 1) {
-    const post = posts[(index + 3) % posts.length]!;
-    const special = index === 0 ? 'square' : index === 1 ? 'gone' : index === 2 ? 'none' : null;
+    const type = ['comment', 'comment_reply', 'mention'][index % 3]!;
+    const title =
+      index % 3 === 2 ? '在评论中@了你' : index % 3 === 1 ? '回复了你的评论' : '评论了你的作品';
+    const read = index >= 5;
+    if (index < 3) {
+      const special = (['square', 'gone', 'none'] as const)[index];
+      add({
+        type,
+        title,
+        excerpt: `第 ${index + 1} 条评论：拍得真好:岚港猫:`,
+        postId: special === 'square' ? SQUARE_POST : special === 'gone' ? GONE_POST : 0,
+        postType: special === 'square' ? 'velora_status' : 'post',
+        available: special !== 'gone',
+        commentId: special === 'none' ? 0 : 40000 + index,
+        read,
+      });
+      continue;
+    }
+    const pool = type === 'comment_reply' ? replies : topLevel;
+    const comment = pool[(index * 7) % pool.length]!;
     add({
-      type: ['comment', 'comment_reply', 'mention'][index % 3]!,
-      title:
-        index % 3 === 2 ? '在评论中@了你' : index % 3 === 1 ? '回复了你的评论' : '评论了你的作品',
-      excerpt: `第 ${index + 1} 条评论：拍得真好[doge]`,
-      postId:
-        special === 'square'
-          ? SQUARE_POST
-          : special === 'gone'
-            ? GONE_POST
-            : special === 'none'
-              ? 0
-              : post.id,
-      postType: special === 'square' ? 'velora_status' : 'post',
-      available: special !== 'gone',
-      commentId: special === 'none' ? 0 : 40000 + index,
-      read: index >= 5,
+      type,
+      title,
+      excerpt: `${comment.text}:比心:`,
+      actorId: comment.authorId,
+      postId: comment.postId,
+      commentId: comment.id,
+      rootCommentId: comment.parentId,
+      read,
     });
   }
   return { conversations, entries, nextId: 9000 };
@@ -209,7 +241,9 @@ export function entryJson(site: SiteState, viewerId: number, entry: SampleEntry)
     actor: {
       ...actor,
       following_by_me: site.catalogue.isFollowing(viewerId, entry.actorId),
-      followed_by_user: site.catalogue.isFollowing(entry.actorId, viewerId),
+      followed_by_user:
+        (entry.type === 'follow' && entry.actorId > 0) ||
+        site.catalogue.isFollowing(entry.actorId, viewerId),
       can_follow: entry.actorId > 0 && entry.actorId !== viewerId,
     },
     object: {
@@ -217,6 +251,8 @@ export function entryJson(site: SiteState, viewerId: number, entry: SampleEntry)
       id: entry.commentId || entry.postId,
       post_id: entry.postId,
       comment_id: entry.commentId,
+      root_comment_id: entry.rootCommentId,
+      thumbnail_url: post ? coverUrl(site, post) : null,
       post_title: post?.title ?? (entry.postType === 'velora_status' ? '今天的晚霞' : ''),
       post_type: entry.postType,
       available: entry.available,

@@ -28,7 +28,7 @@ function messagesOf(site: SiteState, memberId: number): MemberMessages {
   const own = state(site);
   let messages = own.members.get(memberId);
   if (!messages) {
-    messages = buildMessages(memberId, site.catalogue.posts);
+    messages = buildMessages(memberId, site.catalogue.posts, site.catalogue.comments);
     own.members.set(memberId, messages);
   }
   return messages;
@@ -179,6 +179,7 @@ export const notifications: SiteFeature = {
         postType: 'post',
         available: true,
         commentId: 0,
+        rootCommentId: 0,
       });
       return ok({ source_id: messages.nextId });
     },

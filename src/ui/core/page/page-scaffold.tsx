@@ -47,6 +47,8 @@ export interface PageScaffoldProps {
   header?: 'bar' | 'back' | 'none';
   centerTitle?: boolean;
   actions?: readonly PageAction[];
+  /** A control of the page's own after the actions, where an icon action is not enough. */
+  trailing?: ReactNode;
   /** Replaces the back action's pop-or-leave, for a page that closes with its own result. */
   onBack?: () => void;
   /** Where the back action leads when nothing is under the page: the shell by default. */
@@ -103,6 +105,7 @@ export function PageScaffold({
   header = 'bar',
   centerTitle = false,
   actions = [],
+  trailing,
   onBack,
   backTo = SHELL_LOCATION,
   body = 'plain',
@@ -175,6 +178,7 @@ export function PageScaffold({
               testID={action.testID}
             />
           ))}
+          {trailing}
         </Appbar.Header>
       )}
       <View style={[styles.body, top]}>{content}</View>
