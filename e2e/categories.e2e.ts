@@ -334,13 +334,14 @@ test('a finger swipes between categories, scrolls one, and leaves past the first
   await drag([70, 450], [330, 455]);
   await expect(selectedCategory(page, '插画')).toBeVisible();
   // Up and down the finger still scrolls the category's list.
-  const top = await cards(first).first().boundingBox();
-  await drag([200, 650], [203, 300]);
-  await expect
-    .poll(async () => (await cards(first).first().boundingBox())?.y ?? 0)
-    .toBeLessThan(top!.y - 100);
-  // The list comes to rest first: a touch on a list still gliding belongs to the browser.
+  // Read from the list itself: the list hands its cells on as they scroll away, so the first
+  // card in the page's order need not be the one at the top.
   const grid = page.getByTestId('category-grid-1');
+  const scrolled = () => grid.evaluate((element) => element.scrollTop);
+  const start = await scrolled();
+  await drag([200, 650], [203, 300]);
+  await expect.poll(scrolled).toBeGreaterThan(start + 100);
+  // The list comes to rest first: a touch on a list still gliding belongs to the browser.
   let offset = -1;
   await expect
     .poll(async () => {
