@@ -15,3 +15,7 @@ export { PostDetailScreen } from './post/post-detail-screen';
 export { SearchScreen } from './search/search-screen';
 export { AboutVornScreen } from './profile/about-vorn-screen';
 export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';
+export { AssetCenterScreen } from './commerce/asset-center-screen';
+export { OrdersScreen, WalletTransactionsScreen } from './commerce/commerce-list-screens';
+export { PaymentOrderScreen } from './commerce/payment-order-screen';
+export { TopUpScreen } from './commerce/top-up-screen';
