@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
 import type { PaymentChannel, PaymentConfig, RechargePreset } from '@/domain/models/commerce';
@@ -13,7 +13,6 @@ import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useFrame } from '@/ui/core/use-view-context';
 import { AppCard } from '@/ui/core/widgets/app-card';
-import { AppTextField } from '@/ui/core/widgets/app-text-field';
 import { showCompactMessageSheet } from '@/ui/core/widgets/compact-sheets';
 
 import { TopUpController } from './top-up-controller';
@@ -114,16 +113,25 @@ function TopUpBody({ controller, config }: { controller: TopUpController; config
         fontScale={fontScale}
         onChoose={(credits) => controller.choosePreset(credits)}
       />
-      <AppTextField
-        label="其他数量"
-        placeholder={`${config.minimumCredits} - ${config.maximumCredits}`}
-        value={controller.customText}
-        onChangeText={(text) => controller.typeCustom(text)}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        right={<TextInput.Affix text="贝壳" />}
-        style={styles.field}
-      />
+      {/*
+        The platform's own field: paper's would share its code with the sign-in pages, and
+        the bundler would then carry it at start-up.
+      */}
+      <Text style={styles.fieldLabel}>其他数量</Text>
+      <View style={styles.field}>
+        <TextInput
+          accessibilityLabel="其他数量"
+          placeholder={`${config.minimumCredits} - ${config.maximumCredits}`}
+          placeholderTextColor={styles.colors.onSurfaceVariant}
+          value={controller.customText}
+          onChangeText={(text) => controller.typeCustom(text)}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          numberOfLines={1}
+          style={styles.input}
+        />
+        <Text style={styles.suffix}>贝壳</Text>
+      </View>
 
       <Text style={styles.heading}>支付方式</Text>
       {config.channels.length === 0 ? (
@@ -233,7 +241,7 @@ function ChannelButtons({
   );
 }
 
-const useStyles = makeStyles(({ colors }) => ({
+const useStyles = makeStyles(({ colors, dark }) => ({
   colors,
   ...StyleSheet.create({
     plain: { flex: 1 },
@@ -260,7 +268,19 @@ const useStyles = makeStyles(({ colors }) => ({
     tileCredits: { fontSize: 16, fontWeight: '700', color: colors.onSurface },
     tileCreditsChosen: { color: colors.primary },
     tileAmount: { fontSize: 12, color: colors.onSurfaceVariant },
-    field: { marginTop: 14 },
+    fieldLabel: { fontSize: 13, marginTop: 14, marginBottom: 6, color: colors.onSurfaceVariant },
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: 50,
+      paddingHorizontal: 14,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: dark ? colors.outline : colors.outlineVariant,
+      backgroundColor: dark ? colors.surfaceContainerLow : '#FFFFFF',
+    },
+    input: { flex: 1, height: '100%', fontSize: 16, color: colors.onSurface },
+    suffix: { fontSize: 15, marginLeft: 8, color: colors.onSurfaceVariant },
     noChannels: { padding: 16, fontSize: 14, lineHeight: 21, color: colors.onSurfaceVariant },
     channels: { flexDirection: 'row', flexWrap: 'wrap', gap: CHANNEL_GAP },
     channel: { borderRadius: 24 },
