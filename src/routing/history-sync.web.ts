@@ -60,7 +60,8 @@ export const connectPlatformHistory: ConnectPlatformHistory = (router, options =
     // The history left the top page: the user's back, not the stack's own step back.
     const leftTop = top !== null && state?.veloraKey !== top.key;
     const held = leftTop && !router.mayLeaveTop();
-    if (top && (options.consumeBack?.() || held)) {
+    // The stack's own step back lands on the top page: a sheet it has opened since stays.
+    if (top && leftTop && (options.consumeBack?.() || held)) {
       // The back button closed a sheet or a dialog, or the page may not be left now: the page
       // stays, and so does its entry.
       const kept: HistoryState = { veloraKey: top.key };

@@ -173,15 +173,28 @@ export function buildRouteTable(
     route('/account/qq', qqLogin, { binding: true }),
     route('/feedback', comingPage('FeedbackScreen')),
     route('/compose/post/:id', comingPage('UnifiedComposeScreen')),
-    route('/assets', comingPage('AssetCenterScreen')),
-    route('/wallet/top-up', comingPage('TopUpScreen')),
-    route('/wallet/transactions', comingPage('WalletTransactionsScreen')),
+    route(
+      '/assets',
+      lazyPage('AssetCenterScreen', () => import('@/ui/content-pages')),
+    ),
+    route(
+      '/wallet/top-up',
+      lazyPage('TopUpScreen', () => import('@/ui/content-pages')),
+    ),
+    route(
+      '/wallet/transactions',
+      lazyPage('WalletTransactionsScreen', () => import('@/ui/content-pages')),
+    ),
     route('/membership', comingPage('MembershipScreen')),
     route('/check-in', comingPage('CheckInScreen')),
-    route('/payment-orders', comingPage('OrdersScreen')),
+    route(
+      '/payment-orders',
+      lazyPage('OrdersScreen', () => import('@/ui/content-pages')),
+    ),
     route(
       '/payment-orders/:id',
-      lazyPage('PaymentOrderScreen', () => import('@/ui/commerce/payment-order-screen')),
+      // With the other commerce pages, which share its views: apart, they would go to start-up.
+      lazyPage('PaymentOrderScreen', () => import('@/ui/content-pages')),
       // The order number is text; the view checks the handed order's type.
       (match) => ({ orderNumber: match.params.id ?? '', order: match.extra ?? null }),
     ),

@@ -19,3 +19,7 @@ export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-ac
 export { SquareScreen } from './square/square-screen';
 export { MyCommentsScreen } from './personal/my-comments-screen';
 export { FavoritesLikesScreen, PersonalPostsScreen } from './personal/personal-posts-screen';
+export { AssetCenterScreen } from './commerce/asset-center-screen';
+export { OrdersScreen, WalletTransactionsScreen } from './commerce/commerce-list-screens';
+export { PaymentOrderScreen } from './commerce/payment-order-screen';
+export { TopUpScreen } from './commerce/top-up-screen';

@@ -22,7 +22,7 @@ export const SAMPLE_CHANNELS: readonly SampleChannel[] = [
 export const SAMPLE_PRESETS = [
   { amount_minor: 600, credits: 60 },
   { amount_minor: 3000, credits: 300 },
-  { amount_minor: 9800, credits: 1000 },
+  { amount_minor: 9800, credits: 980 },
 ];
 
 export const SAMPLE_CREDITS_PER_YUAN = 10;

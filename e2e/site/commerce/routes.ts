@@ -10,7 +10,7 @@ import {
   type RouteHandler,
   type SiteFeature,
 } from '../feature';
-import { ledgerOf } from '../paid-downloads/ledger';
+import { balanceOf, ledgerOf } from '../paid-downloads/ledger';
 import type { SiteState } from '../state';
 
 import {
@@ -50,6 +50,8 @@ interface Order {
   key: string | null;
   /** The top-up's points went to the balance. */
   credited: boolean;
+  /** When they did: the ledger lists the top-up then. */
+  creditedAt?: number;
 }
 
 interface CommerceState {
@@ -124,6 +126,7 @@ function settle(site: SiteState, order: Order, status: string): void {
   order.status = status;
   if (status === 'paid' && order.creditAmount > 0 && !order.credited) {
     order.credited = true;
+    order.creditedAt = Date.now();
     const balances = ledgerOf(site).balances;
     balances.set(order.memberId, (balances.get(order.memberId) ?? 0) + order.creditAmount);
   }
@@ -140,9 +143,9 @@ function memberOrder(request: ApiRequest, site: SiteState, id: string): Order | 
   return found && found.memberId === member.id ? found : ORDER_MISSING();
 }
 
-const channels: RouteHandler = (_request, site) => {
+function paymentConfigJson(site: SiteState) {
   const state = stateOf(site);
-  return ok({
+  return {
     channels: state.channels.map(({ id, name, kind }) =>
       kind === undefined ? { id, name } : { id, name, kind },
     ),
@@ -150,8 +153,10 @@ const channels: RouteHandler = (_request, site) => {
     credits_per_yuan: state.creditsPerYuan,
     custom: state.custom,
     membership_credits_enabled: state.membershipCreditsEnabled,
-  });
-};
+  };
+}
+
+const channels: RouteHandler = (_request, site) => ok(paymentConfigJson(site));
 
 const order: RouteHandler = (request, site, _ids, [id]) => {
   const found = memberOrder(request, site, id!);
@@ -161,11 +166,84 @@ const order: RouteHandler = (request, site, _ids, [id]) => {
 const orders: RouteHandler = (request, site) => {
   const member = requireMember(request, site);
   if (isReply(member)) return member;
-  const own = [...stateOf(site).orders.values()]
-    .filter((candidate) => candidate.memberId === member.id)
+  return ok(ordersOf(site, member.id));
+};
+
+const wallet: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  return isReply(member) ? member : ok({ balance: balanceOf(site, member.id) });
+};
+
+/**
+ * The member's points moves, newest first: paid downloads and purchases spend, paid
+ * top-ups bring. Each entry's balance after it is counted back from today's balance.
+ */
+function transactionsOf(site: SiteState, memberId: number) {
+  const ledger = ledgerOf(site);
+  const moves: { delta: number; description: string; at: number }[] = [
+    ...ledger.purchases
+      .filter((purchase) => purchase.memberId === memberId)
+      .map((purchase) => ({
+        delta: -purchase.credits,
+        description: `购买资源：${purchase.productName}`,
+        at: purchase.at,
+      })),
+    ...ledger.imageDownloads
+      .filter((download) => download.memberId === memberId && download.credits > 0)
+      .map((download) => ({
+        delta: -download.credits,
+        description: '下载高清图',
+        at: download.at,
+      })),
+    ...[...stateOf(site).orders.values()]
+      .filter((candidate) => candidate.memberId === memberId && candidate.credited)
+      .map((candidate) => ({
+        delta: candidate.creditAmount,
+        description: candidate.title,
+        at: candidate.creditedAt ?? candidate.createdAt,
+      })),
+  ].sort((a, b) => b.at - a.at);
+  let after = balanceOf(site, memberId);
+  return moves.map((move) => {
+    const entry = {
+      delta: move.delta,
+      balance_after: after,
+      description: move.description,
+      created_at: chinaTime(move.at),
+    };
+    after -= move.delta;
+    return entry;
+  });
+}
+
+function ordersOf(site: SiteState, memberId: number) {
+  return [...stateOf(site).orders.values()]
+    .filter((candidate) => candidate.memberId === memberId)
     .sort((a, b) => b.createdAt - a.createdAt)
-    .slice(0, 30);
-  return ok(own.map((candidate) => orderJson(site, candidate)));
+    .slice(0, 30)
+    .map((candidate) => orderJson(site, candidate));
+}
+
+const transactions: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  return isReply(member) ? member : ok(transactionsOf(site, member.id).slice(0, 30));
+};
+
+/** Only what the app's fallback reads: whether the member is one, and no plans on sale. */
+const membership: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  return isReply(member) ? member : ok({ active: member.vip, name: member.vip ? '会员' : '' });
+};
+
+const overview: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if (isReply(member)) return member;
+  return ok({
+    wallet: { balance: balanceOf(site, member.id) },
+    payment: paymentConfigJson(site),
+    recent_transactions: transactionsOf(site, member.id).slice(0, 10),
+    recent_orders: ordersOf(site, member.id).slice(0, 10),
+  });
 };
 
 /** A top-up: the same key answers with the order it made before. */
@@ -240,6 +318,11 @@ export const commerce: SiteFeature = {
     'GET payments/orders': orders,
     'POST payments/orders': createTopUp,
     'GET payments/orders/:key': order,
+    'GET wallet': wallet,
+    'GET wallet/transactions': transactions,
+    'GET membership': membership,
+    'GET memberships/plans': () => ok([]),
+    'GET commerce/overview': overview,
   },
   controls: {
     'cashier/:key': (_body, site, [id]) => cashierPage(site, id!),
