@@ -15,3 +15,5 @@ export { PostDetailScreen } from './post/post-detail-screen';
 export { SearchScreen } from './search/search-screen';
 export { AboutVornScreen } from './profile/about-vorn-screen';
 export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';
+export { AccountSecurityScreen } from './account/account-security-screen';
+export { BindEmailScreen } from './account/bind-email-screen';

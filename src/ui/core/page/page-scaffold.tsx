@@ -47,6 +47,10 @@ export interface PageScaffoldProps {
   header?: 'bar' | 'back' | 'none';
   centerTitle?: boolean;
   actions?: readonly PageAction[];
+  /** A control of the page's own at the bar's end, after the actions (a text button). */
+  barEnd?: ReactNode;
+  /** False for a page that must not be left by its bar (a step the account has to take). */
+  backAction?: boolean;
   /** Replaces the back action's pop-or-leave, for a page that closes with its own result. */
   onBack?: () => void;
   /** Where the back action leads when nothing is under the page: the shell by default. */
@@ -103,6 +107,8 @@ export function PageScaffold({
   header = 'bar',
   centerTitle = false,
   actions = [],
+  barEnd,
+  backAction = true,
   onBack,
   backTo = SHELL_LOCATION,
   body = 'plain',
@@ -151,14 +157,16 @@ export function PageScaffold({
           statusBarHeight={insets.top}
           style={[styles.bar, barHeight !== undefined && { height: barHeight }]}
         >
-          <Appbar.Action
-            icon={BACK_ICON}
-            size={BACK_ICON_SIZE}
-            color={styles.foreground}
-            onPress={back}
-            accessibilityLabel="返回"
-            testID="page-back"
-          />
+          {backAction && (
+            <Appbar.Action
+              icon={BACK_ICON}
+              size={BACK_ICON_SIZE}
+              color={styles.foreground}
+              onPress={back}
+              accessibilityLabel="返回"
+              testID="page-back"
+            />
+          )}
           {titleView !== undefined ? (
             <View style={styles.titleView}>{titleView}</View>
           ) : (
@@ -175,6 +183,7 @@ export function PageScaffold({
               testID={action.testID}
             />
           ))}
+          {barEnd}
         </Appbar.Header>
       )}
       <View style={[styles.body, top]}>{content}</View>
