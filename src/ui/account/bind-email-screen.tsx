@@ -5,13 +5,12 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useListenable } from '@/core/use-listenable';
 import type { CurrentUser } from '@/domain/models/current-user';
 import type { PageProps } from '@/routing/page-props';
-import { appIcon } from '@/ui/core/icons/app-icon';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
-import { AppTextField } from '@/ui/core/widgets/app-text-field';
 import { AppCard } from '@/ui/core/widgets/app-card';
 
+import { AccountField } from './account-field';
 import { BindEmailViewModel } from './bind-email-view-model';
 import { localDateText } from './email-rules';
 
@@ -22,9 +21,9 @@ const useStyles = makeStyles(({ colors }) => ({
     panel: { padding: 16, gap: 12 },
     line: { fontSize: 15, fontWeight: '500', color: colors.onSurface },
     note: { fontSize: 13, lineHeight: 20, color: colors.onSurfaceVariant },
-    codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
     codeField: { flex: 1 },
-    codeButton: { minWidth: 104 },
+    codeButton: { minWidth: 104, marginBottom: 4 },
     submit: { marginTop: 4, borderRadius: 22 },
     submitContent: { minHeight: 42 },
     error: { fontSize: 13, lineHeight: 20, color: colors.error, paddingHorizontal: 4 },
@@ -185,15 +184,14 @@ function ChangePanel({ viewModel, user }: { viewModel: BindEmailViewModel; user:
 
 function AddressField({ viewModel, label }: { viewModel: BindEmailViewModel; label: string }) {
   return (
-    <AppTextField
+    <AccountField
       label={label}
+      icon="email-outline"
       value={viewModel.email}
       onChangeText={(text) => viewModel.setEmail(text)}
       disabled={viewModel.busy}
       keyboardType="email-address"
-      autoCapitalize="none"
       autoComplete="email"
-      left={<AppTextField.Icon icon={appIcon('email-outline')} />}
       testID="email-address"
     />
   );
@@ -216,14 +214,14 @@ function CodeRow({
   const seconds = viewModel.secondsLeft;
   return (
     <View style={styles.codeRow}>
-      <AppTextField
+      <AccountField
         label={label}
+        icon="shield-check-outline"
         value={value}
         onChangeText={onChange}
         disabled={viewModel.busy}
         keyboardType="number-pad"
         maxLength={6}
-        left={<AppTextField.Icon icon={appIcon('shield-check-outline')} />}
         style={styles.codeField}
         testID="email-code"
       />
