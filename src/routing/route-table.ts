@@ -156,7 +156,10 @@ export function buildRouteTable(
     ),
     route('/login/wechat', wechatLogin, { binding: false }),
     route('/login/qq', qqLogin, { binding: false }),
-    route('/account/security', comingPage('AccountSecurityScreen')),
+    route(
+      '/account/security',
+      lazyPage('AccountSecurityScreen', () => import('@/ui/content-pages')),
+    ),
     route('/account/deletion', comingPage('AccountDeletionScreen')),
     route('/settings/general', comingPage('GeneralSettingsScreen')),
     route('/account/privacy', comingPage('PrivacyScreen')),
@@ -166,9 +169,13 @@ export function buildRouteTable(
       lazyPage('AboutVornScreen', () => import('@/ui/content-pages')),
     ),
     route('/account/password', comingPage('ChangePasswordScreen')),
-    route('/account/email', comingPage('BindEmailScreen'), (match, session) => ({
-      optional: match.location.query.get('optional') === '1' && session.emailBindingCanSkip,
-    })),
+    route(
+      '/account/email',
+      lazyPage('BindEmailScreen', () => import('@/ui/content-pages')),
+      (match, session) => ({
+        optional: match.location.query.get('optional') === '1' && session.emailBindingCanSkip,
+      }),
+    ),
     route('/account/wechat', wechatLogin, { binding: true }),
     route('/account/qq', qqLogin, { binding: true }),
     route('/feedback', comingPage('FeedbackScreen')),

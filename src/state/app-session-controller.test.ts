@@ -827,6 +827,22 @@ describe('the signed-in user', () => {
   });
 });
 
+describe('changing the e-mail address', () => {
+  test('a saved entry that cannot be written again leaves the change done', async () => {
+    const env = await signedInWithTwoSaved();
+    const changed = { ...LIN, bindings: { email: { bound: true, address: 'new@example.test' } } };
+    env.site.on('me/bindings/email/change', () => {
+      env.site.grant(tokensOf(LIN), changed);
+      return ok({ changed: true });
+    });
+    jest.spyOn(env.savedAccountStore, 'save').mockRejectedValue(new Error('store locked'));
+
+    await env.controller.changeEmail({ changeToken: 't', email: 'new@example.test', code: '1' });
+
+    expect(env.controller.currentUser?.emailAddress).toBe('new@example.test');
+  });
+});
+
 describe('dispose', () => {
   test('stops the heartbeat and the notices of the client', async () => {
     const env = setup();

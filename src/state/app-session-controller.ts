@@ -365,7 +365,9 @@ export class AppSessionController extends Observable {
   async changeEmail(args: { changeToken: string; email: string; code: string }): Promise<void> {
     await this.authRepository.changeEmail(args);
     await this.refreshCurrentUser();
-    await this._rememberCurrentAccount();
+    // The site has changed the address: a saved entry that cannot be written again is no
+    // failed change, and the entry's next use asks the site anyway.
+    await this._rememberCurrentAccount().catch(() => undefined);
   }
 
   skipOptionalEmailBinding(): void {

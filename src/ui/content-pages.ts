@@ -23,3 +23,5 @@ export { AssetCenterScreen } from './commerce/asset-center-screen';
 export { OrdersScreen, WalletTransactionsScreen } from './commerce/commerce-list-screens';
 export { PaymentOrderScreen } from './commerce/payment-order-screen';
 export { TopUpScreen } from './commerce/top-up-screen';
+export { AccountSecurityScreen } from './account/account-security-screen';
+export { BindEmailScreen } from './account/bind-email-screen';

@@ -1,5 +1,12 @@
 /** The sample accounts of the test site (the README lists them). */
 
+/** A social sign-in a member has bound, and whether the site lets it go. */
+export interface SocialBinding {
+  canUnbind: boolean;
+  /** Why it cannot be unbound, in the site's words. */
+  unbindMessage?: string;
+}
+
 export interface Member {
   id: number;
   name: string;
@@ -11,9 +18,16 @@ export interface Member {
   /** The site refuses this account's sign-in. */
   banned?: boolean;
   requiresEmailBinding?: boolean;
+  wechat?: SocialBinding;
+  qq?: SocialBinding;
+  /** Once changed, the address stays until this time (ISO-8601). */
+  emailChangeAvailableAt?: string;
   /** A posting restriction the bootstrap reports for this member. */
   postRestriction?: Record<string, unknown>;
 }
+
+/** Why 岚岚's QQ stays bound. */
+export const QQ_KEPT_MESSAGE = 'QQ 是该账号的安全登录方式，请联系客服后再解绑';
 
 /** The code every e-mail message of the test site carries. */
 export const EMAIL_CODE = '246810';
@@ -26,6 +40,8 @@ export const sampleMembers: readonly Member[] = [
     password: 'lanlan123',
     avatar: '',
     vip: true,
+    wechat: { canUnbind: true },
+    qq: { canUnbind: false, unbindMessage: QQ_KEPT_MESSAGE },
   },
   {
     id: 1002,
@@ -34,6 +50,7 @@ export const sampleMembers: readonly Member[] = [
     password: 'qingning123',
     avatar: '',
     vip: false,
+    wechat: { canUnbind: true },
   },
   {
     id: 1003,
@@ -43,6 +60,8 @@ export const sampleMembers: readonly Member[] = [
     avatar: '',
     vip: false,
     requiresEmailBinding: true,
+    // The account's only way in.
+    wechat: { canUnbind: false },
   },
   {
     id: 1004,

@@ -2,11 +2,12 @@ import { fail, ok } from '../envelope';
 import { bodyText, featureState, requireMember, type SiteFeature } from '../feature';
 
 import { EMAIL_CODE } from './data';
+import { securityRoutes } from './security';
 import { signedIn } from './session';
 
 /**
  * Sign-in by password and by e-mail code, token refresh and sign-out, the growth heartbeat
- * and binding an e-mail address.
+ * binding an e-mail address, and the account's security (security.ts).
  */
 
 interface AccountsState {
@@ -102,5 +103,7 @@ export const accounts: SiteFeature = {
       member.email = email;
       return ok({ bound: true });
     },
+
+    ...securityRoutes,
   },
 };

@@ -1,7 +1,7 @@
 import { fail, ok, type Reply } from '../envelope';
 import type { SiteState } from '../state';
 
-import type { Member } from './data';
+import type { Member, SocialBinding } from './data';
 
 /** How the site describes the signed-in member, and the reply of every sign-in method. */
 
@@ -23,16 +23,32 @@ function identityOf(member: Member) {
   };
 }
 
+function socialOf(binding: SocialBinding | undefined) {
+  return {
+    bound: binding !== undefined,
+    can_unbind: binding?.canUnbind ?? false,
+    unbind_message: binding?.unbindMessage ?? null,
+  };
+}
+
 export function currentUserOf(member: Member) {
+  const changeLocked =
+    member.emailChangeAvailableAt !== undefined &&
+    Date.parse(member.emailChangeAvailableAt) > Date.now();
   return {
     id: member.id,
     display_name: member.name,
     email: member.email || null,
     avatar: member.avatar ? { url: member.avatar } : null,
     bindings: {
-      email: { bound: member.email !== '', address: member.email || null, can_change: true },
-      wechat: { bound: false, can_unbind: false },
-      qq: { bound: false, can_unbind: false },
+      email: {
+        bound: member.email !== '',
+        address: member.email || null,
+        can_change: !changeLocked,
+        change_available_at: changeLocked ? member.emailChangeAvailableAt : null,
+      },
+      wechat: socialOf(member.wechat),
+      qq: socialOf(member.qq),
       requires_email_binding: member.requiresEmailBinding === true && member.email === '',
     },
     membership: { active: member.vip },

@@ -149,6 +149,7 @@ const routes: Record<string, RouteHandler> = {
       case 'finished':
         forget(state, attempt);
         moduleState(state).bound.add(member.id);
+        member.qq = { canUnbind: true };
         return ok({ bound: true });
     }
   },

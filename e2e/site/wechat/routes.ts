@@ -66,6 +66,7 @@ function bindCode(request: ApiRequest, site: SiteState): Reply {
   }
   for (const [user, memberId] of bindings) if (memberId === member.id) bindings.delete(user);
   bindings.set(wechatUser, member.id);
+  member.wechat = { canUnbind: true };
   return ok({ bound: true });
 }
 

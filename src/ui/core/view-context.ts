@@ -39,6 +39,11 @@ export interface DialogOptions extends OverlayOptions {
 export interface SnackBarOptions {
   /** Milliseconds on screen; about four seconds when absent. */
   duration?: number;
+  /**
+   * Carried to the page that comes on top next, for a page that closes on its success: the
+   * page beneath shows the message.
+   */
+  carry?: boolean;
 }
 
 /** A snack bar once shown. */

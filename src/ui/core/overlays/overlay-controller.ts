@@ -64,7 +64,8 @@ export class OverlayController extends Observable implements OverlayPresenter {
   private _entries: OverlayEntry[] = [];
   private readonly _closing = new Set<number>();
   private readonly _settlers = new Map<number, (value: unknown) => void>();
-  private _snackBar: { entry: SnackBarEntry; page: PageOverlays | null } | null = null;
+  private _snackBar: { entry: SnackBarEntry; page: PageOverlays | null; carry: boolean } | null =
+    null;
   private _topPage: PageOverlays | null = null;
   private readonly _bottomInsets = new WeakMap<PageOverlays, number>();
   private _nextId = 1;
@@ -114,7 +115,9 @@ export class OverlayController extends Observable implements OverlayPresenter {
   showPage(page: PageOverlays): void {
     if (this._topPage === page) return;
     this._topPage = page;
-    if (this._snackBar && this._snackBar.page !== page) this._snackBar = null;
+    if (this._snackBar && this._snackBar.page !== page) {
+      this._snackBar = this._snackBar.carry ? { ...this._snackBar, page, carry: false } : null;
+    }
     this.notifyListeners();
   }
 
@@ -186,7 +189,7 @@ export class OverlayController extends Observable implements OverlayPresenter {
     if (page !== null && page !== this._topPage) return NOTHING_SHOWN;
     const id = this._nextId++;
     const duration = options.duration ?? DEFAULT_SNACK_BAR_DURATION;
-    this._snackBar = { entry: { id, message, duration }, page };
+    this._snackBar = { entry: { id, message, duration }, page, carry: options.carry === true };
     this.notifyListeners();
     return { hide: () => this.finishSnackBar(id) };
   }

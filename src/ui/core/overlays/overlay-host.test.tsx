@@ -382,6 +382,24 @@ describe('snack bars', () => {
       null,
     ],
     [
+      'a carried message goes on to the next page on top, once',
+      ({ controller, a, b }) => {
+        controller.showPage(b);
+        b.showSnackBar('乙页的消息', { carry: true });
+        controller.showPage(a);
+      },
+      '乙页的消息',
+    ],
+    [
+      'a carried message is not carried twice',
+      ({ controller, a, b }) => {
+        a.showSnackBar('甲页的消息', { carry: true });
+        controller.showPage(b);
+        controller.showPage(a);
+      },
+      null,
+    ],
+    [
       'a message from outside the pages stays while its page is on top',
       ({ controller }) => controller.showSnackBar('面板的消息'),
       '面板的消息',

@@ -49,6 +49,8 @@ export interface PageScaffoldProps {
   actions?: readonly PageAction[];
   /** A control of the page's own after the actions, where an icon action is not enough. */
   trailing?: ReactNode;
+  /** False for a page that must not be left by its bar (a step the account has to take). */
+  backAction?: boolean;
   /** Replaces the back action's pop-or-leave, for a page that closes with its own result. */
   onBack?: () => void;
   /** Where the back action leads when nothing is under the page: the shell by default. */
@@ -106,6 +108,7 @@ export function PageScaffold({
   centerTitle = false,
   actions = [],
   trailing,
+  backAction = true,
   onBack,
   backTo = SHELL_LOCATION,
   body = 'plain',
@@ -154,14 +157,16 @@ export function PageScaffold({
           statusBarHeight={insets.top}
           style={[styles.bar, barHeight !== undefined && { height: barHeight }]}
         >
-          <Appbar.Action
-            icon={BACK_ICON}
-            size={BACK_ICON_SIZE}
-            color={styles.foreground}
-            onPress={back}
-            accessibilityLabel="返回"
-            testID="page-back"
-          />
+          {backAction && (
+            <Appbar.Action
+              icon={BACK_ICON}
+              size={BACK_ICON_SIZE}
+              color={styles.foreground}
+              onPress={back}
+              accessibilityLabel="返回"
+              testID="page-back"
+            />
+          )}
           {titleView !== undefined ? (
             <View style={styles.titleView}>{titleView}</View>
           ) : (
