@@ -247,7 +247,9 @@ test('the advertisement stands above the ninth post for 青柠, not for a guest 
   await expect(square.locator('[data-testid^="square-card-"]').nth(9)).toBeAttached();
   await expect(square.getByTestId('square-feed-ad')).toHaveCount(0);
 
+  // A sign-in brings a fresh shell for the member, which opens on the home tab.
   await signIn(page, QINGNING);
+  await page.getByRole('tab', { name: /^广场/ }).click();
   await expect(square.getByTestId('square-feed-ad').first()).toBeAttached();
   const order = await cells(square);
   expect(order.slice(0, 10).map((cell) => (cell === 'square-feed-ad' ? 'ad' : 'post'))).toEqual([
@@ -302,6 +304,8 @@ test('faults: a 502 on page 2 keeps the posts and stops paging; a text id has it
   const message = (await error.textContent()) ?? '';
   expect(message).not.toBe('');
   expect(message).not.toBe('动态加载失败，请重试');
+  // The list keeps only the cells near the view: back at the top, the first post is there.
+  await square.evaluate((scroller) => scroller.scrollTo(0, 0));
   await expect(card(page, 'square', first!)).toBeAttached();
   const tries = squareReads(await site.requests(), 'square', 2).length;
   await square.evaluate((scroller) => scroller.scrollBy(0, 2000));

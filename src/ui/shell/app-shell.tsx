@@ -64,6 +64,7 @@ const loadSignInPages = () => import('@/ui/auth/sign-in-pages');
 import { ComposerPlaceholder, ProfileSlot } from './shell-slots';
 
 const SLOT_COUNT = 5;
+const SQUARE_SLOT = 1;
 const COMPOSER_SLOT = 2;
 const COMPOSE_ACTIONS: ReadonlyMap<string, string> = new Map([
   ['post', '发帖'],
@@ -118,6 +119,11 @@ export function AppShell({ args }: PageProps) {
   const [index, setIndex] = useState(() => clampSlot(args.initialSlot));
   const [squareReload, setSquareReload] = useState(0);
   const [messagesReload, setMessagesReload] = useState(0);
+  // The square's page is made when its slot is first selected, then kept with its state: a
+  // start that never opens it neither asks for its feed nor draws it under the splash. The
+  // messages slot is made at once, as it loads the bar's unread count.
+  const [squareOpened, setSquareOpened] = useState(index === SQUARE_SLOT);
+  if (index === SQUARE_SLOT && !squareOpened) setSquareOpened(true);
   const lastNoticeId = useRef<string | null>(null);
   const composing = useRef(false);
 
@@ -203,7 +209,9 @@ export function AppShell({ args }: PageProps) {
     return (
       <View key={slotIndex} style={[styles.slot, !shown && styles.hidden]} aria-hidden={!shown}>
         {!fromTop && <View style={[styles.statusBand, { height: insets.top }]} />}
-        <View style={styles.slotBody}>{page}</View>
+        <View style={styles.slotBody}>
+          {slotIndex !== SQUARE_SLOT || squareOpened ? page : null}
+        </View>
       </View>
     );
   };
