@@ -10,6 +10,7 @@ import { friends } from './friends/routes';
 import { members } from './members/routes';
 import { paidDownloads } from './paid-downloads/routes';
 import { posts } from './posts/routes';
+import { profiles } from './profiles/routes';
 import { qq } from './qq/routes';
 import { search } from './search/routes';
 import { shell } from './shell/routes';
@@ -39,4 +40,5 @@ export const FEATURES: readonly SiteFeature[] = [
   emoji,
   paidDownloads,
   friends,
+  profiles,
 ];

@@ -11,4 +11,5 @@ export { CategoryPostsScreen } from './categories/category-posts-screen';
 export { DownloadsScreen } from './downloads/downloads-screen';
 export { HomeScreen } from './home/home-screen';
 export { PostDetailScreen } from './post/post-detail-screen';
+export { ProfileScreen, UserProfileScreen } from './profile/profile-screen';
 export { SearchScreen } from './search/search-screen';

@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useServices, useSession } from '@/state/services';
+import { useSession } from '@/state/services';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
 import type { NotificationsViewModel } from '@/ui/notifications/notifications-view-model';
 
-// The slots' own pages (square, messages, profile) come with their features; until then
+// The slots' own pages (square, messages) come with their features; until then
 // each slot says what it will hold.
 
 function SlotNote({ title, note }: { title: string; note: string }) {
@@ -57,13 +57,6 @@ export function MessagesSlot({
       note={signedIn ? `未读消息 ${viewModel.unreadCount} 条` : '登录后查看互动与通知'}
     />
   );
-}
-
-/** The signed-in member's profile slot, until the profile page arrives. */
-export function ProfileSlot() {
-  const { session } = useServices();
-  const user = useListenable(session).currentUser;
-  return <SlotNote title={user?.displayName ?? '我的'} note="个人主页即将开放" />;
 }
 
 /** Stands in for the composer page: leaving it publishes nothing. */
