@@ -33,7 +33,8 @@ async function openProfile(page: Page, id: number) {
   await expect(hero(page)).toBeVisible({ timeout: 15_000 });
 }
 
-const hero = (page: Page) => page.getByTestId('profile-hero').first();
+const hero = (page: Page) =>
+  page.getByTestId('user-profile-screen').getByTestId('profile-hero').first();
 
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();
@@ -103,7 +104,7 @@ test('works drop drafts and load the next page; favourites load on first select'
         (r) => r.path === 'users/1001/posts' && r.query.includes('page=2'),
       ),
     )
-    .toBe(false);
+    .toBe(true);
   await page.getByRole('tab', { name: '收藏' }).first().click();
   await expect(page.getByText('已经到底了').locator('visible=true')).toBeVisible({
     timeout: 15_000,

@@ -72,6 +72,7 @@ export function ProfileCoverBackground({ coverUrl }: { coverUrl: string | null }
           // The old picture stays while a new one loads.
           placeholder={null}
           onError={() => setFailedUrl(cover)}
+          accessibilityLabel="封面"
           accessibilityIgnoresInvertColors
           testID="profile-cover-image"
         />

@@ -187,7 +187,12 @@ export function ProfileHero({ profile, viewModel, own, onMeasured }: ProfileHero
           accessibilityLabel="关闭头像"
           style={styles.avatarDialog}
         >
-          <Image source={{ uri: url }} style={styles.avatarLarge} contentFit="cover" />
+          <Image
+            source={{ uri: url }}
+            style={styles.avatarLarge}
+            contentFit="cover"
+            accessibilityLabel="头像"
+          />
         </Pressable>
       ),
       { dismissible: true, label: '头像' },

@@ -143,7 +143,12 @@ function ProfileAppBar({
       >
         <View style={styles.smallAvatar}>
           {profile.avatarUrl ? (
-            <Image source={avatarSource(profile)} style={styles.smallAvatar} contentFit="cover" />
+            <Image
+              source={avatarSource(profile)}
+              style={styles.smallAvatar}
+              contentFit="cover"
+              accessibilityLabel="头像"
+            />
           ) : (
             <PersonIcon size={20} />
           )}
