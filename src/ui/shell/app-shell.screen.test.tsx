@@ -18,7 +18,10 @@ jest.mock('@/ui/core/app-update-prompt', () => ({ checkForUpdateAutomatically: j
 // The module it comes through brings every content page, too heavy to load here for nothing.
 jest.mock('@/ui/content-pages', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { HomeScreen: () => <Text>首页频道</Text> };
+  return {
+    HomeScreen: () => <Text>首页频道</Text>,
+    ProfileScreen: () => <Text>我的主页</Text>,
+  };
 });
 
 const MEMBER = CurrentUser.fromJson({ id: 5, display_name: '林澄' });
@@ -215,7 +218,7 @@ describe('the bar', () => {
     await renderShell({ initialSlot, user });
     expect(screen.queryByText('欢迎回来') !== null).toBe(signIn);
     if (signIn) expect(screen.queryByLabelText('返回')).toBeNull();
-    if (user && initialSlot === 4) expect(screen.getByText('林澄')).toBeOnTheScreen();
+    if (user && initialSlot === 4) expect(await screen.findByText('我的主页')).toBeOnTheScreen();
     expect(tab('我的').props.accessibilityState.selected).toBe(initialSlot >= 4);
   });
 });
