@@ -327,7 +327,8 @@ function PublicProfile({
           profile.blockedByMe ? '已拉黑该用户，其收藏已隐藏' : '由于拉黑关系，无法查看收藏'
         }
         emptyText="没有收藏作品"
-        loading={viewModel.favoritesLoading}
+        // A reload empties the favourites until the tab asks for them again.
+        loading={viewModel.favoritesLoading || viewModel.status === 'loading'}
         loadingMore={viewModel.favoritesLoadingMore}
         hasMore={viewModel.favoritesHasMore}
         error={viewModel.favoritesError}
@@ -364,7 +365,7 @@ function PublicProfile({
         collapsed={collapsed}
       />
       {collapsed && (
-        <View style={[styles.pinned, { top: insets.top + TOOLBAR }]}>
+        <View style={[styles.pinned, { top: insets.top + TOOLBAR }]} testID="profile-pinned-header">
           <ContentHeader
             tabs={tabs}
             selected={current}
@@ -486,7 +487,11 @@ export function UserProfileView({
   useListenable(viewModel);
   const styles = useStyles();
   const profile = viewModel.profile;
-  switch (viewModel.status) {
+  // A reload of the member already shown (a works search, a pull, a follow-up) keeps the page
+  // on screen: a skeleton would drop the search field, the tab and the scroll position. Each
+  // view model stands for one member, so a profile it holds is that member's.
+  const status = viewModel.status === 'loading' && profile !== null ? 'ready' : viewModel.status;
+  switch (status) {
     case 'requiresLogin':
       return <>{guest ?? null}</>;
     case 'loading':
