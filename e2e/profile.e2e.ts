@@ -235,7 +235,7 @@ for (const theme of THEMES) {
     const panel = page.getByTestId('growth-panel');
     await expect(panel.getByText('岚港等级 Lv.9')).toBeVisible();
     await expect(panel.getByText('540 / 600 成长值')).toBeVisible();
-    await expect(panel.getByText('会员成长 V1 · 已累计 0 天')).toBeVisible();
+    await expectShown(panel.getByText('会员成长 V1 · 已累计 0 天'));
     await screenshot(page, `profile-growth-${theme}`);
   });
 }
