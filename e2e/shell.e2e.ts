@@ -51,7 +51,7 @@ test('a password sign-in lands in the shell signed in', async ({ page }) => {
   await signInWithPassword(page, 'lanlan@example.test', 'lanlan123');
   await expectSignedInAs(page, '岚岚');
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByText('个人主页即将开放')).toBeVisible();
+  await expect(page.getByText('编辑主页').locator('visible=true')).toBeVisible();
 });
 
 test('an e-mail code counts down from 60s and signs in', async ({ page }) => {

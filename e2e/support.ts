@@ -278,7 +278,7 @@ export async function expectHome(page: Page, channel = '推荐'): Promise<void> 
 
 /**
  * Who the shell is signed in as (none for a guest), read where the app shows it: the "我的"
- * slot, which shows the member's name or, to a guest, the sign-in form. A sign-in builds the
+ * slot, which shows the own profile or, to a guest, the sign-in form. A sign-in builds the
  * shell anew on its first slot, so the slot is opened again until it shows the answer.
  */
 export async function expectSignedInAs(
@@ -289,7 +289,7 @@ export async function expectSignedInAs(
   const shown =
     name === null
       ? page.getByText('欢迎回来').locator('visible=true')
-      : page.getByText('个人主页即将开放').locator('visible=true');
+      : page.getByText('编辑主页').locator('visible=true');
   await expect(async () => {
     await page.getByRole('tab', { name: /^我的/ }).click();
     await expect(shown).toBeVisible({ timeout: 1_000 });

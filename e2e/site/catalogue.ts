@@ -4,6 +4,7 @@ import { buildComments, sampleReactions, type CatalogueComment } from './comment
 import { buildAuthors, sampleFollows, type CatalogueAuthor } from './members/data';
 import { buildPosts, sampleLikesAndFavorites, type CataloguePost } from './posts/data';
 import { extraPosts } from './posts/large-catalogue';
+import { NEWCOMER_AUTHORS, NEWCOMER_IDS } from './profiles/data';
 import { drawFrom, generator } from './seed';
 import { buildSquarePosts, type SquarePost } from './square/data';
 
@@ -39,9 +40,11 @@ export class CatalogueState {
   constructor(members: readonly Member[], options: { totalPosts?: number } = {}) {
     // Posts first, then comments: the sample depends on the order of the draws.
     const draw = drawFrom(generator(SEED));
-    this.authors = buildAuthors(members);
+    const authors = buildAuthors(members);
     const samplePosts = buildPosts(draw);
-    this.comments = buildComments(draw, samplePosts, this.authors, members);
+    const speakers = authors.filter((author) => !NEWCOMER_IDS.has(author.id));
+    this.comments = buildComments(draw, samplePosts, speakers, members);
+    this.authors = [...authors, ...NEWCOMER_AUTHORS];
     const extra = (options.totalPosts ?? 0) - samplePosts.length;
     this.posts = extra > 0 ? [...samplePosts, ...extraPosts(samplePosts, extra)] : samplePosts;
     this.nextCommentId = Math.max(...this.comments.map((comment) => comment.id)) + 1;

@@ -242,10 +242,14 @@ export function buildRouteTable(
         openReplyComposer: match.location.query.get('reply') === '1',
       }),
     ),
-    route('/users/:id', comingPage('UserProfileScreen'), (match, session) => {
-      const profile = ownProfile(match, session);
-      return { ...profile, includePosts: !profile.own };
-    }),
+    route(
+      '/users/:id',
+      lazyPage('UserProfileScreen', () => import('@/ui/content-pages')),
+      (match, session) => {
+        const profile = ownProfile(match, session);
+        return { ...profile, includePosts: !profile.own };
+      },
+    ),
     route('/users/:id/posts', comingPage('UserPostsScreen'), (match, session) => ({
       ...ownProfile(match, session),
       includePosts: true,

@@ -13,6 +13,7 @@ export { HomeScreen } from './home/home-screen';
 export { NotificationGroupScreen } from './notifications/notification-group-screen';
 export { NotificationsScreen } from './notifications/notifications-screen';
 export { PostDetailScreen } from './post/post-detail-screen';
+export { ProfileScreen, UserProfileScreen } from './profile/profile-screen';
 export { SearchScreen } from './search/search-screen';
 export { AboutVornScreen } from './profile/about-vorn-screen';
 export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';

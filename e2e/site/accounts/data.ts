@@ -72,4 +72,13 @@ export const sampleMembers: readonly Member[] = [
     vip: false,
     banned: true,
   },
+  // New here: no bio, no posts, no comments yet.
+  {
+    id: 1005,
+    name: '白帆',
+    email: 'baifan@example.test',
+    password: 'baifan123',
+    avatar: '',
+    vip: false,
+  },
 ];

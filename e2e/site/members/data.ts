@@ -64,5 +64,6 @@ export function sampleFollows(): Map<number, Set<number>> {
     [1002, new Set([1001, 2003, 2005])],
     [2001, new Set([1001])],
     [2003, new Set([1002])],
+    [2007, new Set([1002])],
   ]);
 }

@@ -42,6 +42,8 @@ export interface CataloguePost {
   mentions?: { id: unknown; name: string }[];
   /** Only members see all of it; others get the first paragraph and picture. */
   membersOnly?: boolean;
+  /** Not published yet: only the author's works list carries it. */
+  draft?: boolean;
 }
 
 /** The newest post of the catalogue, one evening in late autumn. */

@@ -39,7 +39,7 @@ export function summaryJson(
   const metrics = metricsOf(site, post);
   const json: Record<string, unknown> = {
     id: post.id,
-    status: 'publish',
+    status: post.draft ? 'draft' : 'publish',
     type: 'post',
     title: post.title,
     excerpt: post.excerpt,

@@ -4,6 +4,7 @@ import { fail, json, ok } from '../envelope';
 import { notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
 import { NO_USER } from '../members/routes';
 import { positiveInt } from '../paging';
+import { draftsOf } from '../profiles/routes';
 import { matches } from '../search/routes';
 import type { SiteState } from '../state';
 
@@ -52,7 +53,8 @@ const authorPosts: RouteHandler = (request, site, [authorId]) => {
   const posts = site.catalogue.posts
     .filter((post) => post.authorId === authorId && matches(site, post, search))
     .sort(byDate);
-  return listReply(site, request, posts, false);
+  const drafts = search === '' ? draftsOf(site, authorId!) : [];
+  return listReply(site, request, [...drafts, ...posts], false);
 };
 
 const postDetail: RouteHandler = (request, site, [id]) => {

@@ -27,6 +27,7 @@ jest.mock('@/ui/content-pages', () => {
   return {
     HomeScreen: () => <Text>首页频道</Text>,
     SquareScreen: () => <Text>广场频道</Text>,
+    ProfileScreen: () => <Text>我的主页</Text>,
     NotificationsScreen: (props: Parameters<typeof useMessagesPolling>[0]) => {
       useMessagesPolling({ ...props, signedIn: useSession().currentUser !== null });
       return <Text>消息列表</Text>;
@@ -228,7 +229,7 @@ describe('the bar', () => {
     await renderShell({ initialSlot, user });
     expect(screen.queryByText('欢迎回来') !== null).toBe(signIn);
     if (signIn) expect(screen.queryByLabelText('返回')).toBeNull();
-    if (user && initialSlot === 4) expect(screen.getByText('林澄')).toBeOnTheScreen();
+    if (user && initialSlot === 4) expect(await screen.findByText('我的主页')).toBeOnTheScreen();
     expect(tab('我的').props.accessibilityState.selected).toBe(initialSlot >= 4);
   });
 });

@@ -61,7 +61,7 @@ function useAfterFirstPaintImport<T>(load: () => Promise<T>): AfterPaint<T> {
 const loadContentPages = () => import('@/ui/content-pages');
 const loadSignInPages = () => import('@/ui/auth/sign-in-pages');
 
-import { ComposerPlaceholder, ProfileSlot } from './shell-slots';
+import { ComposerPlaceholder } from './shell-slots';
 
 const SLOT_COUNT = 5;
 const SQUARE_SLOT = 1;
@@ -217,6 +217,11 @@ export function AppShell({ args }: PageProps) {
   };
 
   const badge = badgeText(notifications.unreadCount);
+  const guestProfile = signInPages ? (
+    <signInPages.LoginView embedded />
+  ) : (
+    <Loading page={signIn} message="登录页加载失败，请检查网络后重试" />
+  );
 
   return (
     <View style={[styles.shell, profileFromTop && styles.shellUnderProfile]} testID="app-shell">
@@ -254,11 +259,13 @@ export function AppShell({ args }: PageProps) {
         {slot(
           4,
           signedIn ? (
-            <ProfileSlot />
-          ) : signInPages ? (
-            <signInPages.LoginView embedded />
+            content.module ? (
+              <content.module.ProfileScreen guest={guestProfile} />
+            ) : (
+              <Loading page={content} message="个人主页加载失败，请检查网络后重试" />
+            )
           ) : (
-            <Loading page={signIn} message="登录页加载失败，请检查网络后重试" />
+            guestProfile
           ),
         )}
       </View>

@@ -1,33 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useServices } from '@/state/services';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
-import { useListenable } from '@/core/use-listenable';
 import type { Close } from '@/ui/core/view-context';
-
-// The profile slot's own page comes with its feature; until then the slot says what it
-// will hold.
-
-function SlotNote({ title, note }: { title: string; note: string }) {
-  const styles = useStyles();
-  return (
-    <View style={[styles.note, styles.page]}>
-      <Text variant="titleMedium">{title}</Text>
-      <Text variant="bodyMedium" style={styles.secondary}>
-        {note}
-      </Text>
-    </View>
-  );
-}
-
-/** The signed-in member's profile slot, until the profile page arrives. */
-export function ProfileSlot() {
-  const { session } = useServices();
-  const user = useListenable(session).currentUser;
-  return <SlotNote title={user?.displayName ?? '我的'} note="个人主页即将开放" />;
-}
 
 /** Stands in for the composer page: leaving it publishes nothing. */
 export function ComposerPlaceholder({ kind, close }: { kind: string; close: Close<unknown> }) {
@@ -46,10 +22,8 @@ export function ComposerPlaceholder({ kind, close }: { kind: string; close: Clos
   );
 }
 
-const useStyles = makeStyles(({ colors }) =>
+const useStyles = makeStyles(() =>
   StyleSheet.create({
-    page: { backgroundColor: colors.background },
     note: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-    secondary: { color: colors.onSurfaceVariant },
   }),
 );

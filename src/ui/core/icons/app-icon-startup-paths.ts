@@ -46,6 +46,7 @@ export const APP_ICON_NAMES: readonly AppIconName[] = [
   'forum-outline',
   'gender-female',
   'gender-male',
+  'gender-transgender',
   'heart',
   'heart-broken',
   'heart-broken-outline',

@@ -1,0 +1,148 @@
+import type { Member } from '../accounts/data';
+import { ok } from '../envelope';
+import { notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
+import { mediaUrl } from '../media';
+import type { CatalogueAuthor } from '../members/data';
+import { authorJson, avatarUrl } from '../members/replies';
+import { NO_USER } from '../members/routes';
+import { balanceOf } from '../paid-downloads/ledger';
+import type { CataloguePost } from '../posts/data';
+import { byDate, listReply } from '../posts/replies';
+import type { SiteState } from '../state';
+
+import { DRAFT_IDS, PROFILE_EXTRAS } from './data';
+
+/** The own profile and everyone's public one, a member's favourites and works' drafts. */
+
+const extrasOf = (id: number) => PROFILE_EXTRAS[id] ?? {};
+
+export function blocked(blocker: number, blocked: number): boolean {
+  return extrasOf(blocker).blocks?.includes(blocked) ?? false;
+}
+
+function identityJson(author: CatalogueAuthor, member: Member | undefined) {
+  const level = extrasOf(author.id).level ?? 1;
+  return {
+    user_id: author.id,
+    tier: member?.vip ? 1 : 0,
+    level,
+    xp: level * 60,
+    level_start_xp: (level - 1) * 60,
+    next_level_xp: (level + 1) * 60,
+    vip_level: member?.vip ? 2 : 1,
+    vip_days: member?.vip ? 88 : 0,
+    active: member?.vip === true,
+    gold_name: member?.vip === true,
+    name_color: 'gold',
+    avatar_frame: '',
+    selected_frame: '',
+  };
+}
+
+function profileBlock(site: SiteState, author: CatalogueAuthor) {
+  const extras = extrasOf(author.id);
+  return {
+    intro: author.intro,
+    gender: extras.gender ?? 'unspecified',
+    age: extras.age ?? null,
+    constellation: extras.constellation ?? null,
+    occupation: extras.occupation ?? '',
+    location: extras.location ?? '',
+    cover: extras.cover ? { url: mediaUrl(site.origin, extras.cover) } : null,
+    privacy: {
+      show_favorites: extras.showFavorites ?? true,
+      show_relations: extras.showRelations ?? true,
+    },
+  };
+}
+
+function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | null) {
+  const { catalogue } = site;
+  const extras = extrasOf(author.id);
+  const received = catalogue.posts
+    .filter((post) => post.authorId === author.id)
+    .reduce((sum, post) => sum + post.baseLikes + post.baseFavorites, 0);
+  const blockedByMe = viewer !== null && blocked(viewer.id, author.id);
+  const blockedMe = viewer !== null && blocked(author.id, viewer.id);
+  const avatar = avatarUrl(site, author.avatar);
+  return {
+    id: author.id,
+    display_name: author.name,
+    avatar: avatar ? { url: avatar, is_default: false } : null,
+    ip_location: { label: extras.ipLabel ?? '' },
+    profile: profileBlock(site, author),
+    stats: {
+      followers: catalogue.followerCount(author.id) + (extras.extraFollowers ?? 0),
+      following: catalogue.follows.get(author.id)?.size ?? 0,
+      received_engagement: received,
+    },
+    social: authorJson(site, author, viewer).social,
+    safety: {
+      blocked_by_me: blockedByMe,
+      blocked_me: blockedMe,
+      can_interact: !blockedByMe && !blockedMe,
+    },
+    identity: identityJson(
+      author,
+      site.members.find((member) => member.id === author.id),
+    ),
+  };
+}
+
+const me: RouteHandler = (request, site) => {
+  const viewer = site.memberOf(request.authorization);
+  if (!viewer) return notSignedIn();
+  const author = site.catalogue.author(viewer.id);
+  if (!author) return NO_USER();
+  return ok({
+    id: viewer.id,
+    display_name: viewer.name,
+    email: viewer.email || null,
+    avatar: null,
+    profile: { ...profileBlock(site, author), birthdate: null, birth_calendar: 'solar' },
+    wallet: { balance: balanceOf(site, viewer.id) },
+    membership: { active: viewer.vip },
+    identity: identityJson(author, viewer),
+  });
+};
+
+const user: RouteHandler = (request, site, [id]) => {
+  const author = site.catalogue.author(id!);
+  if (!author) return NO_USER();
+  return ok(publicView(site, author, site.memberOf(request.authorization)));
+};
+
+const favorites: RouteHandler = (request, site, [id]) => {
+  const author = site.catalogue.author(id!);
+  if (!author) return NO_USER();
+  const kept = site.catalogue.favorites.get(author.id) ?? new Set<number>();
+  const posts = site.catalogue.posts.filter((post) => kept.has(post.id)).sort(byDate);
+  return listReply(site, request, posts, false);
+};
+
+/** The author's drafts, as posts of their own that only their works list holds. */
+export function draftsOf(site: SiteState, authorId: number): CataloguePost[] {
+  const own = site.catalogue.posts.filter((post) => post.authorId === authorId).sort(byDate);
+  return (DRAFT_IDS[authorId] ?? []).flatMap((id, index) => {
+    const base = own[index];
+    if (!base) return [];
+    return [
+      {
+        ...base,
+        id,
+        title: `草稿：${base.title}`,
+        draft: true,
+        publishedAt: '2026-12-01T08:00:00+08:00',
+      },
+    ];
+  });
+}
+
+export const profiles: SiteFeature = {
+  name: 'profiles',
+  routes: {
+    'GET me': me,
+    'GET users/:id': user,
+    'GET users/:id/favorites': favorites,
+  },
+};
