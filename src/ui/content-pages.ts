@@ -16,6 +16,7 @@ export { PostDetailScreen } from './post/post-detail-screen';
 export { SearchScreen } from './search/search-screen';
 export { AboutVornScreen } from './profile/about-vorn-screen';
 export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';
+export { SquareDetailScreen } from './square/square-detail-screen';
 export { SquareScreen } from './square/square-screen';
 export { MyCommentsScreen } from './personal/my-comments-screen';
 export { FavoritesLikesScreen, PersonalPostsScreen } from './personal/personal-posts-screen';
