@@ -48,7 +48,7 @@ export function buildSquareComments(posts: readonly SquarePost[]): CatalogueComm
       createdAt: at(busy, 2 + index * 3),
       replyToUserId: null,
       // Above 3 each, so the thread without likes comes last under the default order.
-      baseLikes: last ? 0 : 5 + ((index * 7) % 30),
+      baseLikes: last ? 0 : index === 1 ? 30 : 5 + ((index * 7) % 30),
       baseDislikes: index % 4 === 0 ? 1 : 0,
     });
   }
