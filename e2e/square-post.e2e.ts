@@ -264,6 +264,8 @@ test('a failed load keeps what is shown; a post gone after a follow closes the p
   expect(await shownOrder(page)).toHaveLength(20);
 
   await request.post('/__test__/square', { data: { gone: [BUSY] } });
-  await detail(page).getByRole('button', { name: /^(已)?关注$/ }).click();
+  await detail(page)
+    .getByRole('button', { name: /^(已)?关注$/ })
+    .click();
   await expect(detail(page)).toHaveCount(0);
 });
