@@ -227,9 +227,7 @@ test('the feed\u2019s comments button opens the composer once; a held comment sh
   await expect(sheet(page)).toHaveCount(0);
 });
 
-test('a guest\u2019s like and entry bar ("登录后评论") lead to sign-in', async ({
-  page,
-}) => {
+test('a guest\u2019s like and entry bar ("登录后评论") lead to sign-in', async ({ page }) => {
   await openPost(page, `/square/${BUSY}`, false);
   await expect(entry(page)).toHaveText('登录后评论');
   await card(page, THREAD_WITH_REPLIES)
