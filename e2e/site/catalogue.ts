@@ -6,6 +6,7 @@ import { buildPosts, sampleLikesAndFavorites, type CataloguePost } from './posts
 import { extraPosts } from './posts/large-catalogue';
 import { NEWCOMER_AUTHORS, NEWCOMER_IDS } from './profiles/data';
 import { drawFrom, generator } from './seed';
+import { buildSquareComments } from './square/comments';
 import { buildSquarePosts, type SquarePost } from './square/data';
 
 /**
@@ -48,6 +49,8 @@ export class CatalogueState {
     const extra = (options.totalPosts ?? 0) - samplePosts.length;
     this.posts = extra > 0 ? [...samplePosts, ...extraPosts(samplePosts, extra)] : samplePosts;
     this.nextCommentId = Math.max(...this.comments.map((comment) => comment.id)) + 1;
+    // Their ids lie far above the catalogue's, so new comments keep counting from those.
+    this.comments.push(...buildSquareComments(this.squarePosts));
     this.follows = sampleFollows();
     const { likes, favorites } = sampleLikesAndFavorites(samplePosts);
     this.likes = likes;

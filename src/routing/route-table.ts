@@ -128,12 +128,18 @@ export function buildRouteTable(
       pattern: '/share/:kind/:id',
       redirect: (match) => shareDestination(match.location.raw) ?? '/app',
     },
-    route('/square/:id', comingPage('SquareDetailScreen'), (match) => ({
-      postId: routeId(match.params.id),
-      focusedCommentId: queryInt(match, 'comment_id'),
-      openReplyComposer: match.location.query.get('reply') === '1',
-      openComposer: false,
-    })),
+    route(
+      '/square/:id',
+      lazyPage('SquareDetailScreen', () => import('@/ui/content-pages')),
+      (match) => ({
+        postId: routeId(match.params.id),
+        focusedCommentId: queryInt(match, 'comment_id'),
+        openReplyComposer: match.location.query.get('reply') === '1',
+        // Only a feed's comments button asks for the composer, and only in the app.
+        openComposer:
+          (match.extra as { openComposer?: unknown } | undefined)?.openComposer === true,
+      }),
+    ),
     route('/', startupPage('SplashScreen', SplashScreen)),
     route(
       '/app',

@@ -17,6 +17,7 @@ export { ProfileScreen, UserProfileScreen } from './profile/profile-screen';
 export { SearchScreen } from './search/search-screen';
 export { AboutVornScreen } from './profile/about-vorn-screen';
 export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';
+export { SquareDetailScreen } from './square/square-detail-screen';
 export { SquareScreen } from './square/square-screen';
 export { MyCommentsScreen } from './personal/my-comments-screen';
 export { FavoritesLikesScreen, PersonalPostsScreen } from './personal/personal-posts-screen';

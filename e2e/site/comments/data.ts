@@ -19,6 +19,8 @@ export interface CatalogueComment {
   replyToUserId: number | null;
   baseLikes: number;
   baseDislikes: number;
+  /** Held for review: listed to nobody, answered to its author as pending. */
+  held?: boolean;
 }
 
 /** What readers say under a post of each category. */

@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope';
 import {
   bodyInteger,
   bodyText,
+  featureState,
   notSignedIn,
   type RouteHandler,
   type SiteFeature,
@@ -20,6 +21,9 @@ import { longThread, type CatalogueComment } from './data';
  * A post's comments in three orders, a thread's replies, writing, reacting to and deleting a
  * comment, and a comment with its thread for a notification.
  */
+
+/** Members whose new comments wait for review. */
+const heldMembers = featureState('comments-held', () => new Set<number>());
 
 const NO_COMMENT = () => fail(404, 'rest_comment_invalid_id', '评论不存在');
 
@@ -64,7 +68,7 @@ export function commentJson(site: SiteState, comment: CatalogueComment, viewer: 
         : 0,
     created_at: comment.createdAt,
     reactions: reactionJson(site, comment, viewer),
-    moderation_status: 'approved',
+    moderation_status: comment.held ? 'pending' : 'approved',
     can_delete: viewer?.id === comment.authorId,
     reply_to: replyTo ? { id: replyTo.id, display_name: replyTo.name } : null,
   };
@@ -76,7 +80,7 @@ const commentPage: RouteHandler = (request, site, [id]) => {
   const viewer = site.memberOf(request.authorization);
   const parent = positiveInt(request.query.get('parent'), 0);
   const rows = site.catalogue.comments
-    .filter((comment) => comment.postId === post.id && comment.parentId === parent)
+    .filter((comment) => comment.postId === post.id && comment.parentId === parent && !comment.held)
     .map((comment) => commentJson(site, comment, viewer));
   const newest = (
     left: { created_at: string; id: number },
@@ -141,6 +145,7 @@ const createComment: RouteHandler = (request, site, [id]) => {
     replyToUserId: replyTo > 0 && catalogue.author(replyTo) ? replyTo : null,
     baseLikes: 0,
     baseDislikes: 0,
+    held: heldMembers(site).has(viewer.id),
   });
   return ok(commentJson(site, created, viewer));
 };
@@ -150,7 +155,7 @@ const replies: RouteHandler = (request, site, [id]) => {
   if (!root) return NO_COMMENT();
   const viewer = site.memberOf(request.authorization);
   const rows = site.catalogue.comments
-    .filter((comment) => comment.parentId === root.id)
+    .filter((comment) => comment.parentId === root.id && !comment.held)
     .sort((left, right) => timeOf(left.createdAt) - timeOf(right.createdAt) || left.id - right.id)
     .map((comment) => commentJson(site, comment, viewer));
   const page = paged(rows, request.query, 50);
@@ -210,6 +215,13 @@ export const comments: SiteFeature = {
     'DELETE comments/:id': deleteComment,
   },
   controls: {
+    /** `{"member_id": 1001}`: that member's new comments are held for review. */
+    'hold-comments': (body, site) => {
+      const memberId = body?.member_id;
+      if (typeof memberId !== 'number') return fail(400, 'invalid_member', 'member_id is a number');
+      heldMembers(site).add(memberId);
+      return ok({ held: [...heldMembers(site)] });
+    },
     /**
      * A long thread for benchmarks: `{"post": 103, "comments": 500}` gives that post so many
      * top-level comments in place of its own (up to 2,000). A reset brings back the sample ones.

@@ -1,5 +1,5 @@
 import type { Member } from '../accounts/data';
-import { ok } from '../envelope';
+import { fail, ok } from '../envelope';
 import { featureState, notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
 import { mediaUrl } from '../media';
 import { avatarUrl } from '../members/replies';
@@ -17,7 +17,9 @@ import type { SquarePost } from './data';
  * post of every page with its id as text, as a broken site would.
  */
 
-const squareState = featureState('square', () => ({ textId: false }));
+const squareState = featureState('square', () => ({ textId: false, gone: new Set<number>() }));
+
+const NO_SQUARE_POST = () => fail(404, 'rest_post_invalid_id', '动态不存在或已删除');
 
 function identityOf(member: Member) {
   return { user_id: member.id, active: true, vip_level: 2, vip_days: 88, name_color: 'gold' };
@@ -39,7 +41,9 @@ function squareJson(site: SiteState, post: SquarePost, viewer: Member | null) {
     edited: post.square.edited,
     liked: viewer ? (catalogue.likes.get(viewer.id)?.has(post.id) ?? false) : false,
     like_count: post.baseLikes + catalogue.countOf(catalogue.likes, post.id),
-    comment_count: catalogue.comments.filter((comment) => comment.postId === post.id).length,
+    comment_count: catalogue.comments.filter(
+      (comment) => comment.postId === post.id && !comment.held,
+    ).length,
     created_at: post.publishedAt,
     following_author: viewer ? catalogue.isFollowing(viewer.id, author.id) : false,
     can_follow_author: viewer !== null && viewer.id !== author.id,
@@ -90,13 +94,27 @@ const listSquare: RouteHandler = (request, site) => {
   return ok(items, page.meta);
 };
 
+/** One post: a pending one to its author only, a draft too; one made gone to nobody. */
+const oneSquarePost: RouteHandler = (request, site, [id]) => {
+  const viewer = site.memberOf(request.authorization);
+  const post = site.catalogue.squarePosts.find((entry) => entry.id === id);
+  if (!post || squareState(site).gone.has(post.id)) return NO_SQUARE_POST();
+  if (post.square.status !== 'publish' && post.authorId !== viewer?.id) return NO_SQUARE_POST();
+  return ok(squareJson(site, post, viewer));
+};
+
 export const square: SiteFeature = {
   name: 'square',
-  routes: { 'GET square': listSquare },
+  routes: { 'GET square': listSquare, 'GET square/:id': oneSquarePost },
   controls: {
+    /** `{"text_id": true}` as above; `{"gone": [3002]}` answers those posts as deleted. */
     square: (body, site) => {
-      squareState(site).textId = body?.text_id === true;
-      return ok({ text_id: squareState(site).textId });
+      const state = squareState(site);
+      if (body?.text_id !== undefined) state.textId = body.text_id === true;
+      if (Array.isArray(body?.gone)) {
+        for (const id of body.gone) if (typeof id === 'number') state.gone.add(id);
+      }
+      return ok({ text_id: state.textId, gone: [...state.gone] });
     },
   },
 };

@@ -1,6 +1,13 @@
 /** @jest-environment node */
 import { ApiException } from '@/data/services/api-client';
-import { failureOf, scriptedClient, success, type Script } from '@/test-support/scripted-transport';
+import {
+  failureOf,
+  pathOf,
+  refused,
+  scriptedClient,
+  success,
+  type Script,
+} from '@/test-support/scripted-transport';
 import { signedInTokens } from '@/test-support/memory-tokens';
 import { expectRequest } from '@/test-support/request-shape';
 
@@ -85,6 +92,63 @@ describe('SquareRepository.list', () => {
     }));
     const failure = await failureOf(repository.list({ page: 1, search: '' }));
     expect(failure.message).toBe('不行');
+  });
+});
+
+describe('SquareRepository.get', () => {
+  test('reads the post, then records a view it does not wait for', async () => {
+    const { transport, repository } = setup((request) =>
+      request.url.endsWith('/view') ? refused(500, 'down', '坏了') : success(post(42)),
+    );
+    const item = await repository.get(42);
+    expect(item.id).toBe(42);
+    await new Promise((resolve) => setImmediate(resolve));
+    const sent = transport.requests.map((request) => `${request.method} ${pathOf(request)}`);
+    expect(new Set(sent)).toEqual(new Set(['GET square/42', 'POST posts/42/view']));
+    expect(sent[0]).toBe('GET square/42');
+    expect(transport.requests[0]!.headers.Authorization).toBe('Bearer member-access');
+  });
+
+  test.each<[string, unknown]>([
+    ['data that is not an object', [post(1)]],
+    ['a post whose id is text', { id: '42' }],
+  ])('%s fails with an error that is not an ApiException, and no view', async (_name, data) => {
+    const { transport, repository } = setup(() => success(data));
+    const failure = await repository.get(42).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(transport.requests).toHaveLength(1);
+  });
+});
+
+describe('SquareRepository.comments', () => {
+  const comment = (id: number) => ({ id, parent_id: 0, content: { text: `c${id}` } });
+
+  test('asks for one page of top-level comments, 20 to a page, in the order given', async () => {
+    const { transport, repository } = setup(() => success([comment(3), comment(1)]));
+    const comments = await repository.comments(42, 2, 'likes');
+    expect(comments.map((entry) => entry.id)).toEqual([3, 1]);
+    expectRequest(transport, {
+      method: 'GET',
+      path: 'posts/42/comments',
+      query: [
+        ['page', '2'],
+        ['per_page', '20'],
+        ['parent', '0'],
+        ['sort', 'likes'],
+      ],
+      token: 'Bearer member-access',
+    });
+  });
+
+  test.each<[string, unknown]>([
+    ['data that is not a list', { items: [] }],
+    ['an entry that is not an object', [comment(1), 7]],
+  ])('%s fails with an error that is not an ApiException', async (_name, data) => {
+    const { repository } = setup(() => success(data));
+    const failure = await repository.comments(42, 1, 'default').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
   });
 });
 

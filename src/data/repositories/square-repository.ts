@@ -1,7 +1,12 @@
 import type { ApiClient, QueryParameters } from '@/data/services/api-client';
-import { JsonFormatError } from '@/domain/models/comment';
+import { CommentItem, JsonFormatError } from '@/domain/models/comment';
+import { isJsonObject } from '@/domain/models/json';
 import { SquareItem } from '@/domain/models/square-item';
 import { Observable } from '@/core/observable';
+
+export type SquareCommentSort = 'default' | 'latest' | 'likes';
+
+const COMMENT_PAGE_SIZE = '20';
 
 export type SquareMode = 'square' | 'latest' | 'friends';
 
@@ -66,6 +71,28 @@ export class SquareRepository {
       items: Object.freeze(mine ? items.filter((item) => item.status !== 'draft') : items),
       rawCount: items.length,
     };
+  }
+
+  /** One post; its view is recorded on the side, and that record's fate is not waited for. */
+  async get(id: number): Promise<SquareItem> {
+    const result = await this.apiClient.get(`square/${id}`, { authenticated: true });
+    if (!isJsonObject(result.data)) throw new JsonFormatError('动态格式不正确');
+    const item = SquareItem.fromJson(result.data);
+    this.apiClient.post(`posts/${id}/view`, { authenticated: true }).catch(() => undefined);
+    return item;
+  }
+
+  /** One page of a post's top-level comments, 20 to a page. */
+  async comments(id: number, page: number, sort: SquareCommentSort): Promise<CommentItem[]> {
+    const result = await this.apiClient.get(`posts/${id}/comments`, {
+      authenticated: true,
+      query: { page: String(page), per_page: COMMENT_PAGE_SIZE, parent: '0', sort },
+    });
+    if (!Array.isArray(result.data)) throw new JsonFormatError('评论列表格式不正确');
+    return result.data.map((entry) => {
+      if (!isJsonObject(entry)) throw new JsonFormatError('评论格式不正确');
+      return CommentItem.fromJson(entry);
+    });
   }
 
   async setLiked(id: number, liked: boolean): Promise<void> {

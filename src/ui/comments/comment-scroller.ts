@@ -13,11 +13,21 @@ export interface CommentScroller {
   reveal: (row: View) => void;
 }
 
+export interface RevealOptions {
+  /** The share of the visible height above the row once it rests; 0.22 unless given. */
+  alignment?: number;
+  /** A scroll of exactly this length instead of the platform's own smooth scroll. */
+  durationMs?: number;
+}
+
 /**
  * Lets the comment section bring one of its rows into view inside the page's scroll view.
  * A page that already holds a ref to its scroll view hands it over, and it is the one used.
  */
-export function useCommentScroller(pageRef?: React.RefObject<ScrollView | null>): CommentScroller {
+export function useCommentScroller(
+  pageRef?: React.RefObject<ScrollView | null>,
+  { alignment = REVEAL_ALIGNMENT, durationMs }: RevealOptions = {},
+): CommentScroller {
   const ownRef = useRef<ScrollView | null>(null);
   const ref = pageRef ?? ownRef;
   const offset = useRef(0);
@@ -31,12 +41,31 @@ export function useCommentScroller(pageRef?: React.RefObject<ScrollView | null>)
       // Both measured on screen: the row's distance from where it should rest is what to scroll.
       scroll.measureInWindow((_x, scrollTop, _width, scrollHeight) => {
         row.measureInWindow((_rowX, rowTop) => {
-          const y = offset.current + rowTop - scrollTop - scrollHeight * REVEAL_ALIGNMENT;
-          ref.current?.scrollTo({ y: Math.max(0, y), animated: true });
+          const y = Math.max(0, offset.current + rowTop - scrollTop - scrollHeight * alignment);
+          if (durationMs === undefined) ref.current?.scrollTo({ y, animated: true });
+          else glide(ref, offset.current, y, durationMs);
         });
       });
     },
-    [ref],
+    [ref, alignment, durationMs],
   );
   return useMemo(() => ({ ref, onScroll, reveal }), [ref, onScroll, reveal]);
+}
+
+/** Scrolls from `from` to `to` in `durationMs`, easing out, one step a frame. */
+function glide(
+  ref: React.RefObject<ScrollView | null>,
+  from: number,
+  to: number,
+  durationMs: number,
+): void {
+  let start: number | null = null;
+  const step = (now: number) => {
+    start ??= now;
+    const progress = Math.min(1, (now - start) / durationMs);
+    const eased = 1 - (1 - progress) ** 3;
+    ref.current?.scrollTo({ y: from + (to - from) * eased, animated: false });
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
-import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SquareRepository } from '@/data/repositories/square-repository';
@@ -150,13 +150,8 @@ export const SquareCard = memo(function SquareCard({
   const comments = onComment ?? onOpen;
 
   return (
-    <Pressable
-      style={styles.card}
-      onPress={onOpen}
-      disabled={onOpen === undefined}
-      // Its buttons are the controls a reader reaches; the comments button opens the post too.
-      testID={`square-card-${item.id}`}
-    >
+    // Its buttons are the controls a reader reaches; the comments button opens the post too.
+    <CardFrame style={styles.card} onOpen={onOpen} testID={`square-card-${item.id}`}>
       <View style={styles.header}>
         <Pressable
           onPress={() => void context.navigator.push(`/users/${item.authorId}`)}
@@ -271,9 +266,35 @@ export const SquareCard = memo(function SquareCard({
           testID="square-like"
         />
       </View>
-    </Pressable>
+    </CardFrame>
   );
 });
+
+/**
+ * The card's frame: a tap on it opens the post where there is one to open. Without, a plain
+ * view: a disabled frame would mark every button inside it as disabled to assistive tools.
+ */
+function CardFrame({
+  style,
+  onOpen,
+  testID,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  onOpen?: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return onOpen ? (
+    <Pressable style={style} onPress={onOpen} testID={testID}>
+      {children}
+    </Pressable>
+  ) : (
+    <View style={style} testID={testID}>
+      {children}
+    </View>
+  );
+}
 
 function CardAction({
   icon,

@@ -66,8 +66,8 @@ export function SquareFeed({ feed, pageStorage, showSearchField = false }: Squar
   const rows = useMemo(() => squareFeedRows(items, ad !== null), [items, ad]);
 
   const openPost = useCallback(
-    async (item: SquareItem) => {
-      await context.navigator.push(`/square/${item.id}`);
+    async (item: SquareItem, openComposer = false) => {
+      await context.navigator.push(`/square/${item.id}`, { extra: { openComposer } });
       if (context.mounted()) void feed.load();
     },
     [context, feed],
@@ -90,7 +90,7 @@ export function SquareFeed({ feed, pageStorage, showSearchField = false }: Squar
           <SquareCard
             item={item}
             onOpen={() => void openPost(item)}
-            onComment={() => void openPost(item)}
+            onComment={() => void openPost(item, true)}
             onChanged={replaceItem}
             onRefresh={reload}
           />
