@@ -14,6 +14,7 @@ import { paidDownloads } from './paid-downloads/routes';
 import { personal } from './personal/routes';
 import { posts } from './posts/routes';
 import { qq } from './qq/routes';
+import { safety } from './safety/routes';
 import { savedAccounts } from './saved-accounts/routes';
 import { search } from './search/routes';
 import { shell } from './shell/routes';
@@ -49,4 +50,5 @@ export const FEATURES: readonly SiteFeature[] = [
   commerce,
   square,
   personal,
+  safety,
 ];

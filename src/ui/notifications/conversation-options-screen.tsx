@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { countUserCharacters, userCharacters } from '@/core/user-characters';
 import { ApiException } from '@/data/services/api-client';
 import type { NotificationItem } from '@/domain/models/notification';
+import { usePageOnTop } from '@/routing/page-shown';
 import { useServices } from '@/state/services';
 import { AppIcon } from '@/ui/core/icons/app-icon';
 import { ListSection, ListTile } from '@/ui/core/list/list-tiles';
@@ -89,11 +90,24 @@ export function ConversationOptionsScreen({ entry, close }: ConversationOptionsS
       }
     });
 
+  // Told once this page is on top again: a covered page's snack bar is never shown.
+  const onTop = usePageOnTop();
+  const shownOnTop = useRef(onTop);
+  const reportSent = useRef(false);
+  useEffect(() => {
+    shownOnTop.current = onTop;
+    if (!onTop || !reportSent.current) return;
+    reportSent.current = false;
+    context.overlays.showSnackBar(REPORT_SENT);
+  }, [context, onTop]);
+
   const report = async () => {
     const sent = await context.navigator.pushPage<boolean>((closeReport) => (
       <UserReportScreen entry={entry} close={closeReport} />
     ));
-    if (sent === true && context.mounted()) context.overlays.showSnackBar(REPORT_SENT);
+    if (sent !== true || !context.mounted()) return;
+    if (shownOnTop.current) context.overlays.showSnackBar(REPORT_SENT);
+    else reportSent.current = true;
   };
 
   return (
@@ -211,6 +225,7 @@ export function UserReportScreen({ entry, close }: UserReportScreenProps) {
               onPress={() => setReason(value)}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               style={[styles.reason, selected ? styles.selected : null]}
               testID={`user-report-reason-${value}`}
             >
