@@ -15,6 +15,7 @@ import { personal } from './personal/routes';
 import { posts } from './posts/routes';
 import { profiles } from './profiles/routes';
 import { qq } from './qq/routes';
+import { safety } from './safety/routes';
 import { savedAccounts } from './saved-accounts/routes';
 import { search } from './search/routes';
 import { shell } from './shell/routes';
@@ -51,4 +52,5 @@ export const FEATURES: readonly SiteFeature[] = [
   square,
   personal,
   profiles,
+  safety,
 ];

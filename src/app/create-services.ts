@@ -75,6 +75,7 @@ export function createServices(): AppServices {
     watermarkedImageService,
     session,
     themeController,
+    secureRandom,
   });
 }
 

@@ -19,6 +19,7 @@ import type { ImageExportService } from '@/data/services/image-export-service';
 import type { AppContentStore } from '@/domain/models/app-content';
 import type { MemberIdentityStore } from '@/domain/models/member-identity';
 import type { AppSessionController } from '@/state/app-session-controller';
+import type { SecureRandom } from '@/platform/ports';
 import type { ThemeController } from '@/state/theme-controller';
 import { useListenable } from '@/core/use-listenable';
 
@@ -45,6 +46,8 @@ export interface AppServices {
   readonly watermarkedImageService: ImageExportService;
   readonly session: AppSessionController;
   readonly themeController: ThemeController;
+  /** Where request ids and keys draw their randomness; tests hand a fixed one. */
+  readonly secureRandom: SecureRandom;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

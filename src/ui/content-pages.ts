@@ -10,6 +10,7 @@ export { WechatLoginScreen } from './auth/wechat-login-screen';
 export { CategoryPostsScreen } from './categories/category-posts-screen';
 export { DownloadsScreen } from './downloads/downloads-screen';
 export { HomeScreen } from './home/home-screen';
+export { NotificationConversationScreen } from './notifications/notification-conversation-screen';
 export { NotificationGroupScreen } from './notifications/notification-group-screen';
 export { NotificationsScreen } from './notifications/notifications-screen';
 export { PostDetailScreen } from './post/post-detail-screen';

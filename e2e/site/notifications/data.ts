@@ -67,7 +67,7 @@ const PEOPLE: Readonly<Record<number, string>> = {
 };
 
 /** Generated peers past the sample members: 港友1, 港友2, ... */
-function peerName(id: number): string {
+export function peerName(id: number): string {
   return PEOPLE[id] ?? `港友${id - 6000}`;
 }
 

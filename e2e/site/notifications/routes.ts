@@ -8,9 +8,12 @@ import {
   conversationJson,
   entryJson,
   groupOf,
+  peerName,
   type GroupName,
   type MemberMessages,
 } from './data';
+import { buildThread, threadMessageJson, type ThreadMessage } from './thread';
+import { SITE_EMOJIS } from '../emoji/data';
 
 /**
  * The messages tab's lists: each member's conversations and notifications, their unread
@@ -22,7 +25,54 @@ import {
 const state = featureState('notifications', () => ({
   members: new Map<number, MemberMessages>(),
   unreadOverride: null as number | null,
+  /** Each member's threads, by "member:peer". */
+  threads: new Map<string, ThreadMessage[]>(),
+  /** Every emoji request id the site took, in order, with what it sent. */
+  emojiSends: [] as { member_id: number; peer_id: number; emoji_key: string; request_id: string }[],
+  nextMessageId: 80_000,
 }));
+
+function threadOf(site: SiteState, memberId: number, peerId: number): ThreadMessage[] {
+  const own = state(site);
+  const key = `${memberId}:${peerId}`;
+  let thread = own.threads.get(key);
+  if (!thread) {
+    thread = buildThread(
+      peerId,
+      site.catalogue.posts.slice(0, 12).map((post) => post.id),
+    );
+    own.threads.set(key, thread);
+  }
+  return thread;
+}
+
+/** A new message at the head of a thread. */
+function addToThread(
+  site: SiteState,
+  memberId: number,
+  peerId: number,
+  fields: Partial<ThreadMessage>,
+) {
+  const own = state(site);
+  own.nextMessageId += 1;
+  const thread = threadOf(site, memberId, peerId);
+  thread.unshift({
+    sourceId: own.nextMessageId,
+    type: 'message',
+    title: '',
+    excerpt: '',
+    outgoing: false,
+    read: false,
+    minutesAgo: Math.min(0, ...thread.map((entry) => entry.minutesAgo)) - 1,
+    emojiKey: '',
+    postId: 0,
+    commentId: 0,
+    available: true,
+    category: '',
+    details: null,
+    ...fields,
+  });
+}
 
 function messagesOf(site: SiteState, memberId: number): MemberMessages {
   const own = state(site);
@@ -61,6 +111,14 @@ function markRead(messages: MemberMessages, source: string, id: number): void {
   }
 }
 
+function markThreadRead(site: SiteState, memberId: number, source: string, id: number): void {
+  if (source !== 'message') return;
+  for (const [key, thread] of state(site).threads) {
+    if (!key.startsWith(`${memberId}:`)) continue;
+    for (const entry of thread) if (entry.sourceId === id) entry.read = true;
+  }
+}
+
 export const notifications: SiteFeature = {
   name: 'notifications',
   routes: {
@@ -74,6 +132,50 @@ export const notifications: SiteFeature = {
         page.items.map((entry) => conversationJson(site, entry)),
         { ...countsMeta(site, messages), ...page.meta },
       );
+    },
+    'GET notifications/conversations/:key': (request, site, _ids, keys) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      const peerId = /^\d+$/.test(keys[0]!) ? Number(keys[0]) : -1;
+      if (peerId < 0) return fail(404, 'rest_no_route', '没有这个会话');
+      const messages = messagesOf(site, member.id);
+      const thread = threadOf(site, member.id, peerId);
+      const page = paged(thread, request.query, 30);
+      return ok(
+        page.items.map((entry) =>
+          threadMessageJson(site, member.id, peerId, peerName(peerId), entry),
+        ),
+        { ...countsMeta(site, messages), ...page.meta },
+      );
+    },
+    'POST notifications/conversations/:id/emoji': (request, site, ids) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      const peerId = ids[0]!;
+      const key = bodyText(request.body, 'emoji_key');
+      const requestId = bodyText(request.body, 'request_id');
+      const emoji = SITE_EMOJIS.find((entry) => entry.key === key);
+      if (!emoji) return fail(400, 'invalid_emoji', '这个表情不能发送');
+      if (!/^[0-9a-f]{32}$/.test(requestId)) return fail(400, 'invalid_request_id', '请求编号无效');
+      const own = state(site);
+      // A request id is taken once: a repeat is answered as the first was, and sends nothing.
+      if (own.emojiSends.some((entry) => entry.request_id === requestId)) {
+        return ok({ sent: true, duplicate: true });
+      }
+      own.emojiSends.push({
+        member_id: member.id,
+        peer_id: peerId,
+        emoji_key: key,
+        request_id: requestId,
+      });
+      addToThread(site, member.id, peerId, {
+        type: 'emoji',
+        title: '发来一个表情',
+        emojiKey: key,
+        outgoing: true,
+        read: true,
+      });
+      return ok({ sent: true });
     },
     'GET notifications': (request, site) => {
       const member = requireMember(request, site);
@@ -114,8 +216,10 @@ export const notifications: SiteFeature = {
       if (!Array.isArray(items) || items.length > 30) {
         return fail(400, 'invalid_items', '已读标记格式不正确');
       }
-      for (const item of items)
+      for (const item of items) {
         markRead(messages, bodyText(item, 'source'), bodyInteger(item, 'id'));
+        markThreadRead(site, member.id, bodyText(item, 'source'), bodyInteger(item, 'id'));
+      }
       return ok({ read: items.length }, countsMeta(site, messages));
     },
     'POST notifications/:key/:id/read': (request, site, ids, keys) => {
@@ -153,6 +257,7 @@ export const notifications: SiteFeature = {
           };
           messages.conversations.push(conversation);
         }
+        addToThread(site, memberId, from, { title: title || '发来一条新消息' });
         Object.assign(conversation, {
           title: title || '发来一条新消息',
           category: '',
@@ -183,6 +288,8 @@ export const notifications: SiteFeature = {
       });
       return ok({ source_id: messages.nextId });
     },
+    // What the emoji requests sent: member, peer, emoji and request id, in order.
+    'emoji-sends': (_body, site) => ok(state(site).emojiSends),
     unread: (body, site) => {
       const count = Number(body?.count ?? 0);
       state(site).unreadOverride = Number.isFinite(count) ? count : null;

@@ -7,15 +7,14 @@ import type { NotificationGroup, NotificationItem } from '@/domain/models/notifi
 import type { AppLifecycle, Timers } from '@/platform/ports';
 import { useSession } from '@/state/services';
 import { appIcon } from '@/ui/core/icons/app-icon';
-import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { CollectionSearchField } from '@/ui/core/search/collection-search-field';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
-import type { Close } from '@/ui/core/view-context';
 import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
 
-import { ConversationTile, SYSTEM_SENDER_NAME } from './conversation-tile';
+import { ConversationTile } from './conversation-tile';
 import { useMessagesPolling } from './messages-polling';
+import { NotificationConversationScreen } from './notification-conversation-screen';
 import { NotificationHubs } from './notification-hubs';
 import {
   ClearUnreadButton,
@@ -49,7 +48,6 @@ const useStyles = makeStyles(({ colors }) => ({
     },
     actions: { width: 84, flexDirection: 'row', justifyContent: 'flex-end', gap: 6 },
     searchButton: { margin: 0, width: 36, height: 36 },
-    placeholder: { alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   }),
 }));
 
@@ -95,7 +93,7 @@ export function NotificationsScreen({
   const openConversation = useCallback(
     (item: NotificationItem) => {
       void context.navigator
-        .pushPage<unknown>((close) => <ConversationPage item={item} close={close} />)
+        .pushPage<unknown>((close) => <NotificationConversationScreen entry={item} close={close} />)
         .then(reloadWhenBack);
     },
     [context, reloadWhenBack],
@@ -167,19 +165,5 @@ export function NotificationsScreen({
         testID="messages-list"
       />
     </View>
-  );
-}
-
-/** Stands in for the conversation with a peer, which a later page brings. */
-function ConversationPage({ item, close }: { item: NotificationItem; close: Close<unknown> }) {
-  const styles = useStyles();
-  return (
-    <PageScaffold
-      title={item.actorName ?? SYSTEM_SENDER_NAME}
-      onBack={() => close()}
-      contentStyle={styles.placeholder}
-    >
-      <Text variant="titleMedium">这个页面还在建设中</Text>
-    </PageScaffold>
   );
 }

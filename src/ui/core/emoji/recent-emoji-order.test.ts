@@ -41,12 +41,21 @@ describe('recentEmojiOrder', () => {
 });
 
 describe('the recent emoji list', () => {
-  it('puts the used entry first, moves a repeated one to the front and keeps twelve', () => {
-    const twelve = Array.from({ length: 12 }, (_, index) => `e${index}`);
-    expect(withRecentEmoji(twelve, 'new')).toEqual(['new', ...twelve.slice(0, 11)]);
-    expect(withRecentEmoji(['a', 'b', 'c'], 'c')).toEqual(['c', 'a', 'b']);
-    // Exact comparison: the bare code and the spaced one are two entries.
-    expect(withRecentEmoji([':a:'], ' :a: ')).toEqual([' :a: ', ':a:']);
+  const twelve = Array.from({ length: 12 }, (_, index) => `:e${index}:`);
+  it.each<[string, string[], string, string[]]>([
+    ['a new code goes first', [':a:', ':b:'], ':c:', [':c:', ':a:', ':b:']],
+    [
+      'the same code twice stays once, at the head',
+      [':a:', ':b:', ':c:'],
+      ':c:',
+      [':c:', ':a:', ':b:'],
+    ],
+    ['a thirteenth code drops the oldest', twelve, ':new:', [':new:', ...twelve.slice(0, 11)]],
+    ["the composer's spaced code replaces the bare one", [':a:', ':b:'], ' :a: ', [' :a: ', ':b:']],
+    ['a bare code replaces the spaced one', [' :a: ', ' :b: '], ':b:', [':b:', ' :a: ']],
+    ['a built-in emoji is kept as it is', ['🔥'], '🔥', ['🔥']],
+  ])('%s', (_case, recent, used, expected) => {
+    expect(withRecentEmoji(recent, used)).toEqual(expected);
   });
 
   it('is kept as a JSON list under its key and read back', async () => {

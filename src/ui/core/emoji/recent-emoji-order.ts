@@ -31,9 +31,14 @@ export function recentEmojiOrder<T>(
   return [...ordered].slice(0, QUICK_EMOJI_COUNT).map((key) => byKey.get(key)!);
 }
 
-/** The list after `used` was chosen: it first, the other entries after it, twelve at most. */
+/**
+ * The list after `used` was chosen: it first, the other entries after it, twelve at most.
+ * Entries are compared trimmed, so the composer's " code " and the conversation's bare code
+ * are one emoji and never take two places.
+ */
 export function withRecentEmoji(recent: readonly string[], used: string): string[] {
-  return [used, ...recent.filter((entry) => entry !== used)].slice(0, RECENT_EMOJI_LIMIT);
+  const key = used.trim();
+  return [used, ...recent.filter((entry) => entry.trim() !== key)].slice(0, RECENT_EMOJI_LIMIT);
 }
 
 /** The stored list; empty when there is none or it cannot be read. */
