@@ -198,7 +198,10 @@ export function buildRouteTable(
       '/wallet/transactions',
       lazyPage('WalletTransactionsScreen', () => import('@/ui/content-pages')),
     ),
-    route('/membership', comingPage('MembershipScreen')),
+    route(
+      '/membership',
+      lazyPage('MembershipScreen', () => import('@/ui/content-pages')),
+    ),
     route('/check-in', comingPage('CheckInScreen')),
     route(
       '/payment-orders',

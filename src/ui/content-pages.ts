@@ -25,6 +25,7 @@ export { FavoritesLikesScreen, PersonalPostsScreen } from './personal/personal-p
 export { AssetCenterScreen } from './commerce/asset-center-screen';
 export { OrdersScreen, WalletTransactionsScreen } from './commerce/commerce-list-screens';
 export { PaymentOrderScreen } from './commerce/payment-order-screen';
+export { MembershipScreen } from './commerce/membership-screen';
 export { TopUpScreen } from './commerce/top-up-screen';
 export { AccountSecurityScreen } from './account/account-security-screen';
 export { BindEmailScreen } from './account/bind-email-screen';

@@ -14,6 +14,15 @@ import { balanceOf, ledgerOf } from '../paid-downloads/ledger';
 import type { SiteState } from '../state';
 
 import {
+  buyWithCredits,
+  grantPlan,
+  membershipJson,
+  membershipOf,
+  planOf,
+  plansJson,
+} from './membership';
+
+import {
   SAMPLE_CHANNELS,
   SAMPLE_CREDITS_PER_YUAN,
   SAMPLE_LIMITS,
@@ -52,6 +61,9 @@ interface Order {
   credited: boolean;
   /** When they did: the ledger lists the top-up then. */
   creditedAt?: number;
+  /** A membership order: its plan, granted once when it is paid. */
+  planId?: number;
+  granted?: boolean;
 }
 
 interface CommerceState {
@@ -130,6 +142,12 @@ function settle(site: SiteState, order: Order, status: string): void {
     const balances = ledgerOf(site).balances;
     balances.set(order.memberId, (balances.get(order.memberId) ?? 0) + order.creditAmount);
   }
+  const plan = order.planId === undefined ? null : planOf(site, order.planId);
+  const member = site.members.find((candidate) => candidate.id === order.memberId);
+  if (status === 'paid' && plan && member && !order.granted) {
+    order.granted = true;
+    grantPlan(site, member, plan, `在线开通${plan.name}`);
+  }
 }
 
 const isReply = (value: unknown): value is Reply =>
@@ -195,6 +213,13 @@ function transactionsOf(site: SiteState, memberId: number) {
         description: '下载高清图',
         at: download.at,
       })),
+    ...membershipOf(site)
+      .creditPurchases.filter((purchase) => purchase.memberId === memberId)
+      .map((purchase) => ({
+        delta: -purchase.credits,
+        description: `开通${purchase.name}`,
+        at: purchase.at,
+      })),
     ...[...stateOf(site).orders.values()]
       .filter((candidate) => candidate.memberId === memberId && candidate.credited)
       .map((candidate) => ({
@@ -229,10 +254,55 @@ const transactions: RouteHandler = (request, site) => {
   return isReply(member) ? member : ok(transactionsOf(site, member.id).slice(0, 30));
 };
 
-/** Only what the app's fallback reads: whether the member is one, and no plans on sale. */
 const membership: RouteHandler = (request, site) => {
   const member = requireMember(request, site);
-  return isReply(member) ? member : ok({ active: member.vip, name: member.vip ? '会员' : '' });
+  return isReply(member) ? member : ok(membershipJson(site, member));
+};
+
+/**
+ * A plan bought with points (charged once per key) or online: an order under the key, whose
+ * payment grants the plan.
+ */
+const buyMembership: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if (isReply(member)) return member;
+  const state = stateOf(site);
+  const key = request.idempotencyKey ?? '';
+  if (key === '') return fail(400, 'missing_idempotency_key', '缺少请求标识');
+  const plan = planOf(site, bodyInteger(request.body, 'plan_id'));
+  if (!plan) return fail(404, 'membership_plan_not_found', '会员套餐不存在');
+  const method = bodyText(request.body, 'payment_method');
+  if (method === 'credits') {
+    if (state.membershipCreditsEnabled === false) {
+      return fail(400, 'credits_disabled', '网站暂未开放贝壳支付');
+    }
+    const outcome = buyWithCredits(site, member, plan, key);
+    return outcome.ok ? ok(outcome.data) : fail(outcome.status, outcome.code, outcome.message);
+  }
+  if (method !== 'payment') return fail(400, 'invalid_payment_method', '支付方式不可用');
+  const repeated = [...state.orders.values()].find(
+    (candidate) => candidate.key === key && candidate.memberId === member.id,
+  );
+  if (repeated) return ok({ payment_order: orderJson(site, repeated) });
+  const channelId = bodyText(request.body, 'channel');
+  if (!state.channels.some((channel) => channel.id === channelId)) {
+    return fail(400, 'invalid_channel', '支付通道不可用');
+  }
+  const created: Order = {
+    id: `VO${Date.now()}${randomBytes(2).toString('hex').toUpperCase()}`,
+    memberId: member.id,
+    channel: channelId,
+    amountMinor: plan.amountMinor,
+    creditAmount: 0,
+    status: 'pending',
+    title: `${plan.name} · ${plan.days}天`,
+    createdAt: Date.now(),
+    key,
+    credited: false,
+    planId: plan.id,
+  };
+  state.orders.set(created.id, created);
+  return ok({ payment_order: orderJson(site, created) });
 };
 
 const overview: RouteHandler = (request, site) => {
@@ -321,7 +391,8 @@ export const commerce: SiteFeature = {
     'GET wallet': wallet,
     'GET wallet/transactions': transactions,
     'GET membership': membership,
-    'GET memberships/plans': () => ok([]),
+    'GET memberships/plans': (_request, site) => ok(plansJson(site)),
+    'POST membership/purchases': buyMembership,
     'GET commerce/overview': overview,
   },
   controls: {
@@ -340,6 +411,12 @@ export const commerce: SiteFeature = {
           idempotency_key: candidate.key,
         })),
       ),
+    'membership-purchases': (_body, site) => ok(membershipOf(site).creditPurchases),
+    'membership-plans': (body, site) => {
+      const given = (body ?? {}) as { plans?: unknown };
+      if (Array.isArray(given.plans) && given.plans.length === 0) membershipOf(site).plans = [];
+      return ok(plansJson(site));
+    },
     'payment-config': (body, site) => {
       const state = stateOf(site);
       const given = body ?? {};
