@@ -172,7 +172,11 @@ export function buildRouteTable(
     route('/account/wechat', wechatLogin, { binding: true }),
     route('/account/qq', qqLogin, { binding: true }),
     route('/feedback', comingPage('FeedbackScreen')),
-    route('/compose/post/:id', comingPage('UnifiedComposeScreen')),
+    route(
+      '/compose/post/:id',
+      lazyPage('UnifiedComposeScreen', () => import('@/ui/content-pages')),
+      (match) => ({ postId: routeId(match.params.id) }),
+    ),
     route('/assets', comingPage('AssetCenterScreen')),
     route('/wallet/top-up', comingPage('TopUpScreen')),
     route('/wallet/transactions', comingPage('WalletTransactionsScreen')),

@@ -19,3 +19,4 @@ export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-ac
 export { SquareScreen } from './square/square-screen';
 export { MyCommentsScreen } from './personal/my-comments-screen';
 export { FavoritesLikesScreen, PersonalPostsScreen } from './personal/personal-posts-screen';
+export { ComposerPage, UnifiedComposeScreen } from './publish/unified-compose-screen';

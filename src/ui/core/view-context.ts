@@ -39,6 +39,8 @@ export interface DialogOptions extends OverlayOptions {
 export interface SnackBarOptions {
   /** Milliseconds on screen; about four seconds when absent. */
   duration?: number;
+  /** The page's last word as it closes (what it saved): the message stays on the page below. */
+  outlivesPage?: boolean;
 }
 
 /** A snack bar once shown. */

@@ -38,7 +38,7 @@ function setup(options: ComposerOptions = { kind: 'square' }, leaveChoice?: Leav
     close: (result) => host.closed.push(result),
   };
   const repository = {
-    publish: jest.fn(async () => ({ status: 'publish', id: 9 })),
+    publish: jest.fn(async (_payload: unknown) => ({ status: 'publish', id: 9 })),
     updatePost: jest.fn(async () => ({ id: 4 })),
     saveDraft: jest.fn(async () => ({ id: 1 })),
     topics: jest.fn(async () => []),

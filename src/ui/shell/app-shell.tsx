@@ -61,7 +61,7 @@ function useAfterFirstPaintImport<T>(load: () => Promise<T>): AfterPaint<T> {
 const loadContentPages = () => import('@/ui/content-pages');
 const loadSignInPages = () => import('@/ui/auth/sign-in-pages');
 
-import { ComposerPlaceholder, ProfileSlot } from './shell-slots';
+import { ProfileSlot } from './shell-slots';
 
 const SLOT_COUNT = 5;
 const COMPOSER_SLOT = 2;
@@ -137,8 +137,16 @@ export function AppShell({ args }: PageProps) {
         await showPenaltyRestrictionPrompt(context, postingRestrictionError(restriction));
         return;
       }
+      let pages: Awaited<ReturnType<typeof loadContentPages>>;
+      try {
+        pages = await loadContentPages();
+      } catch {
+        if (context.mounted()) context.overlays.showSnackBar('页面加载失败，请检查网络后重试');
+        return;
+      }
+      if (!context.mounted()) return;
       const result = await context.navigator.pushPage<unknown>((close) => (
-        <ComposerPlaceholder kind={kind} close={close} />
+        <pages.ComposerPage kind={kind === 'square' ? 'square' : 'post'} close={close} />
       ));
       if (result === undefined || result === null || !context.mounted()) return;
       if (kind === 'square') {

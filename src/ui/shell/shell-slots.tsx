@@ -1,11 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useServices } from '@/state/services';
-import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useListenable } from '@/core/use-listenable';
-import type { Close } from '@/ui/core/view-context';
 
 // The profile slot's own page comes with its feature; until then the slot says what it
 // will hold.
@@ -27,23 +25,6 @@ export function ProfileSlot() {
   const { session } = useServices();
   const user = useListenable(session).currentUser;
   return <SlotNote title={user?.displayName ?? '我的'} note="个人主页即将开放" />;
-}
-
-/** Stands in for the composer page: leaving it publishes nothing. */
-export function ComposerPlaceholder({ kind, close }: { kind: string; close: Close<unknown> }) {
-  const styles = useStyles();
-  return (
-    <PageScaffold
-      title={kind === 'square' ? '发动态' : '发帖'}
-      onBack={() => close()}
-      contentStyle={styles.note}
-    >
-      <Text variant="bodyMedium">发布功能即将开放</Text>
-      <Button mode="outlined" onPress={() => close()}>
-        返回
-      </Button>
-    </PageScaffold>
-  );
 }
 
 const useStyles = makeStyles(({ colors }) =>

@@ -97,7 +97,12 @@ export class OverlayController extends Observable implements OverlayPresenter {
     const page: PageOverlays = {
       showBottomSheet: (render, options) => this.showBottomSheet(render, options),
       showDialog: (render, options) => this.showDialog(render, options),
-      showSnackBar: (message, options = {}) => this._showSnackBar(message, options, page),
+      showSnackBar: (message, options = {}) => {
+        const shown = this._showSnackBar(message, options, page);
+        // Checked as the page's own message, then kept whichever page comes up next.
+        if (options.outlivesPage && this._snackBar?.page === page) this._snackBar.page = null;
+        return shown;
+      },
       setBottomInset: (height) => {
         if (this._bottomInsets.get(page) === height) return;
         this._bottomInsets.set(page, height);
@@ -114,7 +119,9 @@ export class OverlayController extends Observable implements OverlayPresenter {
   showPage(page: PageOverlays): void {
     if (this._topPage === page) return;
     this._topPage = page;
-    if (this._snackBar && this._snackBar.page !== page) this._snackBar = null;
+    if (this._snackBar && this._snackBar.page !== null && this._snackBar.page !== page) {
+      this._snackBar = null;
+    }
     this.notifyListeners();
   }
 
