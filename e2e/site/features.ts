@@ -13,6 +13,7 @@ import { notifications } from './notifications/routes';
 import { paidDownloads } from './paid-downloads/routes';
 import { personal } from './personal/routes';
 import { posts } from './posts/routes';
+import { publishing } from './publish/routes';
 import { qq } from './qq/routes';
 import { savedAccounts } from './saved-accounts/routes';
 import { search } from './search/routes';
@@ -49,4 +50,5 @@ export const FEATURES: readonly SiteFeature[] = [
   commerce,
   square,
   personal,
+  publishing,
 ];

@@ -115,13 +115,11 @@ function PictureTile({ viewModel, entry, index, onPreview }: TileProps) {
           dragging && styles.lifted,
           dragging && { transform: [{ translateX: shift }] },
         ]}
-        accessibilityState={{ selected: dragging }}
-        accessibilityLabel={`图片 ${index + 1}`}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => onPreview(entry)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`查看图片 ${index + 1}`}
         >
           <TilePicture entry={entry} />

@@ -127,7 +127,9 @@ export function ComposerPage({ kind, draft, postId, close }: ComposerPageProps) 
   }, [viewModel]);
   useLeaveGuard(() => {
     if (viewModel.mayLeaveNow()) return true;
-    if (!viewModel.saving) void viewModel.requestLeave();
+    // Asked after the frame: the browser's refused back first puts its entry back, and a
+    // sheet opened before that would be taken for what the back closed.
+    if (!viewModel.saving) requestAnimationFrame(() => void viewModel.requestLeave());
     return false;
   });
 
