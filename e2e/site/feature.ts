@@ -14,6 +14,9 @@ export interface ApiRequest {
   query: URLSearchParams;
   body: unknown;
   authorization: string | undefined;
+  /** The body as sent, for a body that is no JSON (a multipart upload). */
+  raw?: Buffer;
+  contentType?: string;
   /** The request's Idempotency-Key header, when it carried one. */
   idempotencyKey?: string;
 }

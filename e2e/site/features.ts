@@ -14,6 +14,7 @@ import { paidDownloads } from './paid-downloads/routes';
 import { personal } from './personal/routes';
 import { posts } from './posts/routes';
 import { profiles } from './profiles/routes';
+import { publishing } from './publish/routes';
 import { qq } from './qq/routes';
 import { safety } from './safety/routes';
 import { savedAccounts } from './saved-accounts/routes';
@@ -53,4 +54,5 @@ export const FEATURES: readonly SiteFeature[] = [
   personal,
   profiles,
   safety,
+  publishing,
 ];

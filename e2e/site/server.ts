@@ -8,6 +8,7 @@ import { fail, json, send, type Reply } from './envelope';
 import { restrictionReply } from './frame/routes';
 import { answerPicture, IMAGES_PREFIX } from './images/pictures';
 import { answerMedia, MEDIA_PREFIX } from './media';
+import { answerUpload } from './publish/routes';
 import { SiteState, type Fault } from './state';
 
 /**
@@ -117,6 +118,7 @@ async function answerApi(
       fault.status ?? 400,
       fault.code ?? 'test_refused',
       fault.message ?? '测试站点拒绝了这个请求',
+      fault.details,
     );
   }
   reply ??= restrictionReply(state);
@@ -126,6 +128,8 @@ async function answerApi(
       path,
       query: url.searchParams,
       body: parseJson(body),
+      raw: body,
+      contentType: request.headers['content-type'],
       authorization,
       idempotencyKey: typeof idempotencyKey === 'string' ? idempotencyKey : undefined,
     },
@@ -194,6 +198,8 @@ export function startTestSite(options: { port: number; webRoot: string }): {
         await answerControl(state, request, url, response);
       } else if (url.pathname.startsWith(MEDIA_PREFIX)) {
         answerMedia(url, response);
+      } else if (answerUpload(state, url, response)) {
+        // An uploaded picture, served as it came.
       } else if (url.pathname.startsWith(IMAGES_PREFIX)) {
         answerPicture(url, response);
       } else {

@@ -38,6 +38,8 @@ export interface Fault {
   status?: number;
   code?: string;
   message?: string;
+  /** The refusal's "details" (the restriction of an "account_muted" refusal). */
+  details?: unknown;
   /** How many requests the fault applies to; every one when absent. */
   times?: number;
 }

@@ -185,7 +185,11 @@ export function buildRouteTable(
     route('/account/wechat', wechatLogin, { binding: true }),
     route('/account/qq', qqLogin, { binding: true }),
     route('/feedback', comingPage('FeedbackScreen')),
-    route('/compose/post/:id', comingPage('UnifiedComposeScreen')),
+    route(
+      '/compose/post/:id',
+      lazyPage('UnifiedComposeScreen', () => import('@/ui/content-pages')),
+      (match) => ({ postId: routeId(match.params.id) }),
+    ),
     route(
       '/assets',
       lazyPage('AssetCenterScreen', () => import('@/ui/content-pages')),

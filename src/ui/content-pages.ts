@@ -29,3 +29,4 @@ export { MembershipScreen } from './commerce/membership-screen';
 export { TopUpScreen } from './commerce/top-up-screen';
 export { AccountSecurityScreen } from './account/account-security-screen';
 export { BindEmailScreen } from './account/bind-email-screen';
+export { ComposerPage, UnifiedComposeScreen } from './publish/unified-compose-screen';

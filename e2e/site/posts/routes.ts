@@ -9,6 +9,8 @@ import { matches } from '../search/routes';
 import type { SiteState } from '../state';
 
 import { SAMPLE_POST_COUNT, type CataloguePost } from './data';
+import { editorJson } from '../publish/routes';
+
 import { MOST_POSTS } from './large-catalogue';
 import { byDate, detailJson, interactionJson, listReply, recommended, viewsOf } from './replies';
 
@@ -60,7 +62,11 @@ const authorPosts: RouteHandler = (request, site, [authorId]) => {
 const postDetail: RouteHandler = (request, site, [id]) => {
   const post = postOf(site, id!);
   if (!post) return NO_POST();
-  return ok(detailJson(site, post, site.memberOf(request.authorization)));
+  const viewer = site.memberOf(request.authorization);
+  const detail: Record<string, unknown> = detailJson(site, post, viewer);
+  // Only the author gets the form to change the post in.
+  if (viewer?.id === post.authorId) detail.editor = editorJson(site, post);
+  return ok(detail);
 };
 
 const recordView: RouteHandler = (_request, site, [id]) => {

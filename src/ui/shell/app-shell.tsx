@@ -61,8 +61,6 @@ function useAfterFirstPaintImport<T>(load: () => Promise<T>): AfterPaint<T> {
 const loadContentPages = () => import('@/ui/content-pages');
 const loadSignInPages = () => import('@/ui/auth/sign-in-pages');
 
-import { ComposerPlaceholder } from './shell-slots';
-
 const SLOT_COUNT = 5;
 const SQUARE_SLOT = 1;
 const COMPOSER_SLOT = 2;
@@ -143,8 +141,16 @@ export function AppShell({ args }: PageProps) {
         await showPenaltyRestrictionPrompt(context, postingRestrictionError(restriction));
         return;
       }
+      let pages: Awaited<ReturnType<typeof loadContentPages>>;
+      try {
+        pages = await loadContentPages();
+      } catch {
+        if (context.mounted()) context.overlays.showSnackBar('页面加载失败，请检查网络后重试');
+        return;
+      }
+      if (!context.mounted()) return;
       const result = await context.navigator.pushPage<unknown>((close) => (
-        <ComposerPlaceholder kind={kind} close={close} />
+        <pages.ComposerPage kind={kind === 'square' ? 'square' : 'post'} close={close} />
       ));
       if (result === undefined || result === null || !context.mounted()) return;
       if (kind === 'square') {

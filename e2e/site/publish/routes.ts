@@ -1,0 +1,359 @@
+import type { ServerResponse } from 'node:http';
+
+import { fail, ok, type Reply } from '../envelope';
+import { featureState, requireMember, type RouteHandler, type SiteFeature } from '../feature';
+import { mediaUrl } from '../media';
+import { postOf } from '../posts/routes';
+import type { CatalogueImage, CataloguePost } from '../posts/data';
+import { isoInShanghai } from '../seed';
+import type { SquarePost } from '../square/data';
+import type { SiteState } from '../state';
+
+/**
+ * Writing: "POST media" takes one multipart picture (its "purpose" "post_image" or
+ * "square_image") and serves it at "/__uploads__/<id>"; "publishing/publish" adds a post
+ * or square post to the catalogue ("publish", or "pending" while `/__test__/publish-review`
+ * {"hold": true} holds the member for review); drafts keep 15 days and come back in the
+ * editor shape; "PATCH posts/:id" changes an own post; topics and users answer the
+ * composer's suggestions.
+ */
+
+export const UPLOADS_PREFIX = '/__uploads__/';
+const FIRST_UPLOAD_ID = 50_001;
+const FIRST_POST_ID = 8001;
+const DRAFT_DAYS = 15;
+
+interface Upload {
+  id: number;
+  bytes: Buffer;
+  type: string;
+}
+
+interface Draft {
+  id: number;
+  ownerId: number;
+  payload: Record<string, unknown>;
+  expiresAt: string;
+}
+
+const publishState = featureState('publish', () => ({
+  uploads: new Map<number, Upload>(),
+  nextUpload: FIRST_UPLOAD_ID,
+  nextPost: FIRST_POST_ID,
+  drafts: [] as Draft[],
+  nextDraft: 1,
+  review: false,
+}));
+
+/** The file part and text fields of a multipart body, read as bytes. */
+function readMultipart(body: Buffer, contentType: string) {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  if (!boundary) return null;
+  const marker = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const fields: Record<string, string> = {};
+  let file: { name: string; bytes: Buffer } | null = null;
+  let start = body.indexOf(marker);
+  while (start >= 0) {
+    const next = body.indexOf(marker, start + marker.length);
+    if (next < 0) break;
+    const part = body.subarray(start + marker.length + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const head = part.subarray(0, split).toString('utf8');
+      const content = part.subarray(split + 4);
+      const name = /name="([^"]*)"/.exec(head)?.[1];
+      const fileName = /filename="([^"]*)"/.exec(head)?.[1];
+      if (fileName !== undefined) file = { name: fileName, bytes: Buffer.from(content) };
+      else if (name !== undefined) fields[name] = content.toString('utf8');
+    }
+    start = next;
+  }
+  return { fields, file };
+}
+
+function pictureType(bytes: Buffer): string | null {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  if (bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}
+
+const uploadPath = (id: number) => `${UPLOADS_PREFIX}${id}`;
+
+const uploadMedia: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if ('status' in member) return member;
+  const form = readMultipart(request.raw ?? Buffer.alloc(0), request.contentType ?? '');
+  if (!form?.file) return fail(400, 'rest_upload_no_data', '没有收到图片');
+  const purpose = form.fields.purpose;
+  if (purpose !== 'post_image' && purpose !== 'square_image') {
+    return fail(400, 'rest_invalid_param', '图片用途无效');
+  }
+  const type = pictureType(form.file.bytes);
+  if (!type) return fail(415, 'rest_upload_invalid_type', '只支持图片文件');
+  const own = publishState(site);
+  const id = own.nextUpload++;
+  own.uploads.set(id, { id, bytes: form.file.bytes, type });
+  return ok({ id, url: mediaUrl(site.origin, uploadPath(id)), purpose });
+};
+
+/** Serves "/__uploads__/<id>"; false when the path is none of these. */
+export function answerUpload(site: SiteState, url: URL, response: ServerResponse): boolean {
+  if (!url.pathname.startsWith(UPLOADS_PREFIX)) return false;
+  const id = Number(url.pathname.slice(UPLOADS_PREFIX.length));
+  const upload = publishState(site).uploads.get(id);
+  if (!upload) {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end('no such upload');
+    return true;
+  }
+  response.writeHead(200, {
+    'Content-Type': upload.type,
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-store',
+  });
+  response.end(upload.bytes);
+  return true;
+}
+
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+const texts = (value: unknown) =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+const numbers = (value: unknown) =>
+  Array.isArray(value)
+    ? value.filter((entry): entry is number => typeof entry === 'number' && entry > 0)
+    : [];
+
+/** A catalogue picture's media id is its photo number; an upload's, its own id. */
+function imageOf(site: SiteState, id: number): CatalogueImage {
+  const upload = publishState(site).uploads.get(id);
+  return upload
+    ? { photo: id, path: uploadPath(id), width: 0, height: 0, hasHd: false }
+    : { photo: id, width: 720, height: 960, hasHd: false };
+}
+
+const imageJson = (site: SiteState, image: CatalogueImage) => ({
+  id: image.photo,
+  url: mediaUrl(site.origin, image.path ?? `/__media__/photo-${image.photo}.svg`),
+});
+
+/** A stored composition as the composer reads it back. */
+function editorShape(site: SiteState, payload: Record<string, unknown>) {
+  return {
+    kind: payload.kind === 'square' ? 'square' : 'post',
+    title: typeof payload.title === 'string' ? payload.title : '',
+    content: typeof payload.content === 'string' ? payload.content : '',
+    images: numbers(payload.image_ids).map((id) => imageJson(site, imageOf(site, id))),
+    mentions: Array.isArray(payload.mentions) ? payload.mentions : [],
+    tags: texts(payload.topics),
+    visibility: typeof payload.visibility === 'string' ? payload.visibility : 'everyone',
+    category_id: typeof payload.category_id === 'number' ? payload.category_id : 0,
+  };
+}
+
+/** The "editor" object of an own post's detail. */
+export function editorJson(site: SiteState, post: CataloguePost) {
+  const square = (post as Partial<SquarePost>).square;
+  return {
+    title: post.title,
+    content: square ? square.content : post.excerpt,
+    images: square
+      ? square.pictures.map((picture) => ({
+          id: picture.id,
+          url: picture.path ? mediaUrl(site.origin, picture.path) : '',
+        }))
+      : post.gallery.map((image) => imageJson(site, image)),
+    tags: post.tags,
+    category_id: post.categoryIds[0] ?? 0,
+    visibility: 'everyone',
+  };
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+const publish: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if ('status' in member) return member;
+  const payload = record(request.body);
+  const own = publishState(site);
+  const content = typeof payload.content === 'string' ? payload.content : '';
+  const images = numbers(payload.image_ids).map((id) => imageOf(site, id));
+  const status = own.review ? 'pending' : 'publish';
+  const id = own.nextPost++;
+  const base: CataloguePost = {
+    id,
+    authorId: member.id,
+    categoryIds: typeof payload.category_id === 'number' ? [payload.category_id] : [],
+    title: typeof payload.title === 'string' ? payload.title : '',
+    excerpt: content,
+    html: `<p>${escapeHtml(content)}</p>`,
+    tags: texts(payload.topics),
+    publishedAt: isoInShanghai(Date.now()),
+    region: '',
+    cover: images[0]?.photo ?? 1,
+    gallery: images,
+    baseViews: 0,
+    baseLikes: 0,
+    baseFavorites: 0,
+    score: 0,
+    downloadEnabled: false,
+    imageSavingAllowed: true,
+  };
+  if (payload.kind === 'square') {
+    site.catalogue.squarePosts.push({
+      ...base,
+      type: 'velora_status',
+      categoryIds: [],
+      cover: 0,
+      gallery: [],
+      square: {
+        content,
+        gender: '',
+        status,
+        edited: false,
+        pictures: images.map((image) => ({ id: image.photo, path: image.path ?? null })),
+        tags: base.tags,
+        mentions: [],
+      },
+    });
+  } else if (status === 'publish') {
+    site.catalogue.posts.push(base);
+  }
+  if (typeof payload.draft_id === 'number') {
+    own.drafts = own.drafts.filter((draft) => draft.id !== payload.draft_id);
+  }
+  return ok({ id, status, kind: payload.kind === 'square' ? 'square' : 'post' });
+};
+
+function draftJson(site: SiteState, draft: Draft) {
+  return { id: draft.id, payload: editorShape(site, draft.payload), expires_at: draft.expiresAt };
+}
+
+const expiry = () => isoInShanghai(Date.now() + DRAFT_DAYS * 24 * 60 * 60 * 1000);
+
+const listDrafts: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if ('status' in member) return member;
+  const now = Date.now();
+  const own = publishState(site);
+  own.drafts = own.drafts.filter((draft) => Date.parse(draft.expiresAt) > now);
+  return ok(
+    own.drafts
+      .filter((draft) => draft.ownerId === member.id)
+      .map((draft) => draftJson(site, draft)),
+  );
+};
+
+const saveDraft: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if ('status' in member) return member;
+  const own = publishState(site);
+  const draft = {
+    id: own.nextDraft++,
+    ownerId: member.id,
+    payload: record(request.body),
+    expiresAt: expiry(),
+  };
+  own.drafts.push(draft);
+  return ok(draftJson(site, draft));
+};
+
+function ownDraft(request: Parameters<RouteHandler>[0], site: SiteState, id: number) {
+  const member = requireMember(request, site);
+  if ('status' in member) return member;
+  const draft = publishState(site).drafts.find(
+    (entry) => entry.id === id && entry.ownerId === member.id,
+  );
+  return draft ?? fail(404, 'draft_not_found', '草稿不存在或已过期');
+}
+
+const updateDraft: RouteHandler = (request, site, [id]) => {
+  const draft = ownDraft(request, site, id!);
+  if ('status' in draft) return draft;
+  draft.payload = record(request.body);
+  draft.expiresAt = expiry();
+  return ok(draftJson(site, draft));
+};
+
+const deleteDraft: RouteHandler = (request, site, [id]) => {
+  const draft = ownDraft(request, site, id!);
+  if ('status' in draft) return draft;
+  const own = publishState(site);
+  own.drafts = own.drafts.filter((entry) => entry !== draft);
+  return ok({ deleted: true });
+};
+
+const updatePost: RouteHandler = (request, site, [id]) => {
+  const member = requireMember(request, site);
+  if ('status' in member) return member;
+  const post = postOf(site, id!);
+  if (!post) return fail(404, 'rest_post_invalid_id', '内容不存在');
+  if (post.authorId !== member.id) return fail(403, 'rest_cannot_edit', '无权编辑该内容');
+  const body = record(request.body);
+  if (typeof body.title === 'string') post.title = body.title;
+  if (typeof body.content === 'string') {
+    post.excerpt = body.content;
+    post.html = `<p>${escapeHtml(body.content)}</p>`;
+  }
+  const categories = numbers(body.category_ids);
+  if (Array.isArray(body.category_ids)) post.categoryIds = categories;
+  if (Array.isArray(body.gallery_media_ids)) {
+    post.gallery = numbers(body.gallery_media_ids).map((media) => imageOf(site, media));
+  }
+  if (typeof body.featured_media_id === 'number') post.cover = body.featured_media_id;
+  if (Array.isArray(body.tags)) post.tags = texts(body.tags);
+  return ok({ id: post.id, status: 'publish', title: post.title });
+};
+
+const TOPICS = ['海边', '晚霞', '手作', '猫咪', '咖啡', '通勤'];
+
+const topics: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if ('status' in member) return member;
+  const search = (request.query.get('search') ?? '').trim();
+  return ok(
+    TOPICS.filter((name) => name.includes(search)).map((name, index) => ({
+      name,
+      heat: 900 - index * 120,
+    })),
+  );
+};
+
+const users: RouteHandler = (request, site) => {
+  const member = requireMember(request, site);
+  if ('status' in member) return member;
+  const search = (request.query.get('search') ?? '').trim();
+  return ok(
+    site.catalogue.authors
+      .filter((author) => author.id !== member.id && author.name.includes(search))
+      .slice(0, 20)
+      .map((author) => ({ id: author.id, name: author.name, avatar: '', relation: '' })),
+  );
+};
+
+export const publishing: SiteFeature = {
+  name: 'publish',
+  routes: {
+    'POST media': uploadMedia,
+    'POST publishing/publish': publish,
+    'GET publishing/drafts': listDrafts,
+    'POST publishing/drafts': saveDraft,
+    'PUT publishing/drafts/:id': updateDraft,
+    'DELETE publishing/drafts/:id': deleteDraft,
+    'PATCH posts/:id': updatePost,
+    'GET publishing/topics': topics,
+    'GET publishing/users': users,
+  },
+  controls: {
+    'publish-review': (body, site): Reply => {
+      publishState(site).review = body?.hold === true;
+      return ok({ hold: publishState(site).review });
+    },
+  },
+};
