@@ -108,8 +108,7 @@ export function ComposerPage({ kind, draft, postId, close }: ComposerPageProps) 
         {
           mounted: () => context.mounted(),
           signedIn: () => services.session.currentUser !== null,
-          showSnackBar: (message) =>
-            void context.overlays.showSnackBar(message, { carry: true }),
+          showSnackBar: (message) => void context.overlays.showSnackBar(message, { carry: true }),
           showRestriction: (error) => void showPenaltyRestrictionPrompt(context, error),
           askLeave: () =>
             showCompactActionSheet(context, LEAVE_ACTIONS) as Promise<LeaveChoice | undefined>,
