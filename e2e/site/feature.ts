@@ -13,6 +13,9 @@ export interface ApiRequest {
   path: string;
   query: URLSearchParams;
   body: unknown;
+  /** The body as sent, for what is not JSON (multipart uploads). */
+  rawBody?: Buffer;
+  contentType?: string;
   authorization: string | undefined;
   /** The request's Idempotency-Key header, when it carried one. */
   idempotencyKey?: string;

@@ -126,6 +126,8 @@ async function answerApi(
       path,
       query: url.searchParams,
       body: parseJson(body),
+      rawBody: body,
+      contentType: request.headers['content-type'],
       authorization,
       idempotencyKey: typeof idempotencyKey === 'string' ? idempotencyKey : undefined,
     },

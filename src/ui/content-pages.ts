@@ -25,3 +25,6 @@ export { PaymentOrderScreen } from './commerce/payment-order-screen';
 export { TopUpScreen } from './commerce/top-up-screen';
 export { AccountSecurityScreen } from './account/account-security-screen';
 export { BindEmailScreen } from './account/bind-email-screen';
+export { AccountDeletionScreen } from './account/account-deletion-screen';
+export { ChangePasswordScreen } from './account/change-password-screen';
+export { FeedbackScreen } from './account/feedback-screen';

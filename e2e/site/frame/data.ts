@@ -20,7 +20,7 @@ export const APP_CONTENT = {
     retired: '已下线',
   },
   links: { share_base: 'https://example.test' },
-  copy: { feedback_hint: '说说你的想法，我们会认真看每一条反馈。' },
+  copy: { feedback_intro: '说说你的想法，我们会认真看每一条反馈。' },
 };
 
 export const HOME = {

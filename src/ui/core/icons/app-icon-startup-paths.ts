@@ -66,6 +66,7 @@ export const APP_ICON_NAMES: readonly AppIconName[] = [
   'open-in-new',
   'package-variant-closed',
   'pencil-outline',
+  'piggy-bank-outline',
   'plus',
   'receipt-text-outline',
   'refresh',
