@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
 import type {
@@ -24,6 +24,7 @@ const PASSED_DARK = '#81C784';
 
 const useStyles = makeStyles(({ colors, dark }) => ({
   errorColor: colors.error,
+  primaryColor: colors.primary,
   iconColor: colors.onSurfaceVariant,
   passedColor: dark ? PASSED_DARK : PASSED_LIGHT,
   premiumColor: dark ? '#F2C94C' : '#B7791F',
@@ -56,7 +57,7 @@ const useStyles = makeStyles(({ colors, dark }) => ({
     sheetHeading: { fontSize: 17, fontWeight: '600', color: colors.onSurface, textAlign: 'center' },
     bold: { fontSize: 14, fontWeight: '700', color: colors.onSurface },
     lost: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: colors.error },
-    agree: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 8 },
+    agree: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 6, borderRadius: 8 },
     agreeText: { flex: 1, fontSize: 13, lineHeight: 20, color: colors.onSurface },
     link: { alignSelf: 'flex-start' },
     linkLabel: { textDecorationLine: 'underline', fontSize: 13 },
@@ -275,6 +276,8 @@ function AssetRow({ asset }: { asset: AccountDeletionAsset }) {
   );
 }
 
+const AGREE_TEXT = '我已知晓并同意，注销将导致上述虚拟财产永久灭失且无法恢复';
+
 type AssetSheetResult = 'confirm' | 'cancel' | 'agreement';
 
 /**
@@ -338,15 +341,18 @@ function AssetSheet({
       <TouchableRipple
         onPress={toggle}
         style={styles.agree}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreed }}
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label={AGREE_TEXT}
         testID="deletion-agree"
       >
         <>
-          <Checkbox.Android status={agreed ? 'checked' : 'unchecked'} onPress={toggle} />
-          <Text style={styles.agreeText}>
-            我已知晓并同意，注销将导致上述虚拟财产永久灭失且无法恢复
-          </Text>
+          <AppIcon
+            name={agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={agreed ? styles.primaryColor : styles.iconColor}
+          />
+          <Text style={styles.agreeText}>{AGREE_TEXT}</Text>
         </>
       </TouchableRipple>
       <Button

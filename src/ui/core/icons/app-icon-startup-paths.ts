@@ -19,6 +19,8 @@ export const APP_ICON_NAMES: readonly AppIconName[] = [
   'check',
   'check-circle-outline',
   'check-underline',
+  'checkbox-blank-outline',
+  'checkbox-marked',
   'chevron-down',
   'chevron-left',
   'chevron-right',
