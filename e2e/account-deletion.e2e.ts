@@ -79,12 +79,24 @@ test('岚岚 acknowledges her assets, reads the agreement, requests deletion and
   await expect(page.getByText('二、3 天冷静期')).toBeVisible();
   await expect(page.getByText('四、平台建议')).toBeVisible();
   await themed(page, 'deletion-agreement');
-  await page.getByRole('button', { name: /返回/ }).filter(shown).click();
+  await page.getByRole('button', { name: '返回' }).filter(shown).click();
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('deletion-agree')).toHaveAttribute('aria-checked', 'true');
   await expect(sheetConfirm).toBeEnabled();
 
+  const site = new TestSite(request);
+  await site.hold({ path: 'me/account/deletion-request' });
   await sheetConfirm.click();
+  const button = page.getByTestId('deletion-confirm').filter(shown);
+  await expect(button).toHaveText('提交中…');
+  await expect(button).toBeDisabled();
+  // Leaving now would hide the request: the page holds its back, the app's and the browser's.
+  await page.getByRole('button', { name: '返回' }).filter(shown).click();
+  await page.goBack();
+  await expect(button).toHaveText('提交中…');
+  expect(pathOf(page)).toBe('/account/deletion');
+  await site.release({ path: 'me/account/deletion-request' });
+
   const done = page.getByRole('dialog', { name: '注销申请已提交' });
   await expect(done).toBeVisible();
   await expect(
