@@ -166,7 +166,10 @@ export function buildRouteTable(
       '/account/security',
       lazyPage('AccountSecurityScreen', () => import('@/ui/content-pages')),
     ),
-    route('/account/deletion', comingPage('AccountDeletionScreen')),
+    route(
+      '/account/deletion',
+      lazyPage('AccountDeletionScreen', () => import('@/ui/content-pages')),
+    ),
     route('/settings/general', comingPage('GeneralSettingsScreen')),
     route('/account/privacy', comingPage('PrivacyScreen')),
     route('/account/blocked', comingPage('BlockedUsersScreen')),
@@ -174,7 +177,10 @@ export function buildRouteTable(
       '/about-vorn',
       lazyPage('AboutVornScreen', () => import('@/ui/content-pages')),
     ),
-    route('/account/password', comingPage('ChangePasswordScreen')),
+    route(
+      '/account/password',
+      lazyPage('ChangePasswordScreen', () => import('@/ui/content-pages')),
+    ),
     route(
       '/account/email',
       lazyPage('BindEmailScreen', () => import('@/ui/content-pages')),
@@ -184,7 +190,10 @@ export function buildRouteTable(
     ),
     route('/account/wechat', wechatLogin, { binding: true }),
     route('/account/qq', qqLogin, { binding: true }),
-    route('/feedback', comingPage('FeedbackScreen')),
+    route(
+      '/feedback',
+      lazyPage('FeedbackScreen', () => import('@/ui/content-pages')),
+    ),
     route(
       '/compose/post/:id',
       lazyPage('UnifiedComposeScreen', () => import('@/ui/content-pages')),

@@ -30,3 +30,6 @@ export { TopUpScreen } from './commerce/top-up-screen';
 export { AccountSecurityScreen } from './account/account-security-screen';
 export { BindEmailScreen } from './account/bind-email-screen';
 export { ComposerPage, UnifiedComposeScreen } from './publish/unified-compose-screen';
+export { AccountDeletionScreen } from './account/account-deletion-screen';
+export { ChangePasswordScreen } from './account/change-password-screen';
+export { FeedbackScreen } from './account/feedback-screen';

@@ -13,6 +13,8 @@ export interface Member {
   /** Empty for an account that has not bound an address yet. */
   email: string;
   password: string;
+  /** False for an account that signs in only by code or a social account. */
+  passwordSet?: boolean;
   avatar: string;
   vip: boolean;
   /** The site refuses this account's sign-in. */

@@ -2,12 +2,16 @@ import { fail, ok } from '../envelope';
 import { bodyText, featureState, requireMember, type SiteFeature } from '../feature';
 
 import { EMAIL_CODE } from './data';
+import { deletionControls, deletionRoutes } from './deletion';
+import { feedbackControls, feedbackRoutes } from './feedback';
+import { passwordControls, passwordRoutes } from './password';
 import { securityRoutes } from './security';
 import { signedIn } from './session';
 
 /**
  * Sign-in by password and by e-mail code, token refresh and sign-out, the growth heartbeat
- * binding an e-mail address, and the account's security (security.ts).
+ * binding an e-mail address, the account's security (security.ts), the password
+ * (password.ts), deletion (deletion.ts) and feedback with its uploads (feedback.ts).
  */
 
 interface AccountsState {
@@ -105,5 +109,9 @@ export const accounts: SiteFeature = {
     },
 
     ...securityRoutes,
+    ...passwordRoutes,
+    ...deletionRoutes,
+    ...feedbackRoutes,
   },
+  controls: { ...passwordControls, ...deletionControls, ...feedbackControls },
 };

@@ -2,6 +2,7 @@ import { fail, ok, type Reply } from '../envelope';
 import type { SiteState } from '../state';
 
 import type { Member, SocialBinding } from './data';
+import { withdrawDeletion } from './deletion';
 
 /** How the site describes the signed-in member, and the reply of every sign-in method. */
 
@@ -52,7 +53,7 @@ export function currentUserOf(member: Member) {
       requires_email_binding: member.requiresEmailBinding === true && member.email === '',
     },
     membership: { active: member.vip },
-    security: { password_set: true },
+    security: { password_set: member.passwordSet !== false },
     restrictions: member.postRestriction ? { post: member.postRestriction } : {},
     identity: identityOf(member),
   };
@@ -70,5 +71,7 @@ export function signedIn(site: SiteState, member: Member): Reply {
       },
     });
   }
+  // Signing in within the cooling-off period takes a deletion request back.
+  withdrawDeletion(site, member.id);
   return ok({ ...site.issueTokens(member.id), user: currentUserOf(member) });
 }

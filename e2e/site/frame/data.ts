@@ -21,7 +21,7 @@ export const APP_CONTENT = {
   },
   links: { share_base: 'https://example.test' },
   copy: {
-    feedback_hint: '说说你的想法，我们会认真看每一条反馈。',
+    feedback_intro: '说说你的想法，我们会认真看每一条反馈。',
     membership_perks: '专属头像框、金色昵称与会员标识，下载高清图享折扣。',
     membership_note: '每日免费次数于零点重置，未用完不累计。',
   },

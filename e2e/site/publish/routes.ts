@@ -3,6 +3,8 @@ import type { ServerResponse } from 'node:http';
 import { fail, ok, type Reply } from '../envelope';
 import { featureState, requireMember, type RouteHandler, type SiteFeature } from '../feature';
 import { mediaUrl } from '../media';
+import { readMultipart } from '../multipart';
+import { ACCOUNT_MEDIA_PURPOSES, uploadAccountMedia } from '../accounts/feedback';
 import { postOf } from '../posts/routes';
 import type { CatalogueImage, CataloguePost } from '../posts/data';
 import { isoInShanghai } from '../seed';
@@ -45,32 +47,6 @@ const publishState = featureState('publish', () => ({
   review: false,
 }));
 
-/** The file part and text fields of a multipart body, read as bytes. */
-function readMultipart(body: Buffer, contentType: string) {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
-  if (!boundary) return null;
-  const marker = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
-  const fields: Record<string, string> = {};
-  let file: { name: string; bytes: Buffer } | null = null;
-  let start = body.indexOf(marker);
-  while (start >= 0) {
-    const next = body.indexOf(marker, start + marker.length);
-    if (next < 0) break;
-    const part = body.subarray(start + marker.length + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    if (split >= 0) {
-      const head = part.subarray(0, split).toString('utf8');
-      const content = part.subarray(split + 4);
-      const name = /name="([^"]*)"/.exec(head)?.[1];
-      const fileName = /filename="([^"]*)"/.exec(head)?.[1];
-      if (fileName !== undefined) file = { name: fileName, bytes: Buffer.from(content) };
-      else if (name !== undefined) fields[name] = content.toString('utf8');
-    }
-    start = next;
-  }
-  return { fields, file };
-}
-
 function pictureType(bytes: Buffer): string | null {
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'image/png';
@@ -88,6 +64,10 @@ const uploadMedia: RouteHandler = (request, site) => {
   const form = readMultipart(request.raw ?? Buffer.alloc(0), request.contentType ?? '');
   if (!form?.file) return fail(400, 'rest_upload_no_data', '没有收到图片');
   const purpose = form.fields.purpose;
+  // The one upload route: the account's pictures (feedback, avatar, cover) are kept there.
+  if (purpose !== undefined && ACCOUNT_MEDIA_PURPOSES.has(purpose)) {
+    return uploadAccountMedia(member, purpose, form.file, site);
+  }
   if (purpose !== 'post_image' && purpose !== 'square_image') {
     return fail(400, 'rest_invalid_param', '图片用途无效');
   }

@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -32,11 +32,20 @@ const useStyles = makeStyles(({ colors, dark }) => ({
 
 type InputProps = Pick<
   ComponentProps<typeof TextInput>,
-  'value' | 'onChangeText' | 'keyboardType' | 'maxLength' | 'autoComplete' | 'testID'
+  | 'value'
+  | 'onChangeText'
+  | 'keyboardType'
+  | 'maxLength'
+  | 'autoComplete'
+  | 'testID'
+  | 'secureTextEntry'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'submitBehavior'
 >;
 
 /**
- * A labelled one-line field of the e-mail page. Drawn from the platform's own input rather
+ * A labelled one-line field of the account pages. Drawn from the platform's own input rather
  * than paper's: the sign-in pages' chunk holds paper's text field, and a second chunk
  * importing it would move it into start-up.
  */
@@ -45,12 +54,20 @@ export function AccountField({
   icon,
   disabled,
   style,
+  hint,
+  trailing,
+  inputRef,
   ...input
 }: InputProps & {
   label: string;
   icon: AppIconName;
   disabled: boolean;
   style?: StyleProp<ViewStyle>;
+  /** A line under the box. */
+  hint?: string;
+  /** Drawn at the box's end, such as a button that shows a password. */
+  trailing?: ReactNode;
+  inputRef?: Ref<TextInput>;
 }) {
   const styles = useStyles();
   const [focused, setFocused] = useState(false);
@@ -61,6 +78,7 @@ export function AccountField({
         <AppIcon name={icon} size={22} color={styles.iconColor} />
         <TextInput
           {...input}
+          ref={inputRef}
           editable={!disabled}
           autoCapitalize="none"
           autoCorrect={false}
@@ -69,7 +87,9 @@ export function AccountField({
           onBlur={() => setFocused(false)}
           style={styles.input}
         />
+        {trailing}
       </View>
+      {hint !== undefined && <Text style={styles.label}>{hint}</Text>}
     </View>
   );
 }
