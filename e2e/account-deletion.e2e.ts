@@ -59,9 +59,11 @@ test('岚岚 acknowledges her assets, reads the agreement, requests deletion and
   await openDeletion(page);
   await expect(page.getByText('账号安全与状态检查已通过')).toBeVisible();
   await expect(page.getByText('虚拟财产不作为阻断条件')).toBeVisible();
-  await expect(page.getByText('贝壳', { exact: true })).toBeVisible();
-  await expect(page.getByText('120', { exact: true })).toBeVisible();
-  await expect(page.getByText('剩余 88 天')).toBeVisible();
+  // The own profile under the page shows the same figures: read them from the page's card.
+  const assets = page.getByTestId('deletion-assets');
+  await expect(assets.getByText('贝壳', { exact: true })).toBeVisible();
+  await expect(assets.getByText('120', { exact: true })).toBeVisible();
+  await expect(assets.getByText('剩余 88 天')).toBeVisible();
   await expect(page.getByText('处理以上事项后即可申请注销。')).toHaveCount(0);
   await themed(page, 'deletion-ready');
 

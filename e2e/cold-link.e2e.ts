@@ -35,19 +35,17 @@ test('a share link opened cold has the shell under it, and the back button lands
 });
 
 test('pages opened over a cold link are walked back first, then the shell', async ({ page }) => {
-  await page.goto('/share/user/3');
-  await expectLocation(page, '/users/3');
+  await page.goto('/share/user/2001');
+  await expectLocation(page, '/users/2001');
   await page.evaluate(() =>
     (globalThis as unknown as { __veloraE2E: { push(location: string): void } }).__veloraE2E.push(
-      '/users/3/followers',
+      '/users/2001/followers',
     ),
   );
-  await expectLocation(page, '/users/3/followers');
+  await expectLocation(page, '/users/2001/followers');
   await page.goBack();
-  await expectLocation(page, '/users/3');
-  await expect(page.getByTestId('placeholder-location').locator('visible=true')).toHaveText(
-    '/users/3',
-  );
+  await expectLocation(page, '/users/2001');
+  await expect(page.getByText('山茶绘本').locator('visible=true').first()).toBeVisible();
   await page.goBack();
   await expectLocation(page, '/app');
   await expect(page.getByTestId('app-shell')).toBeVisible();

@@ -311,9 +311,9 @@ test('faults: a 502 on page 2 keeps the posts and stops paging; a text id has it
   await square.evaluate((scroller) => scroller.scrollBy(0, 2000));
   await square.evaluate((scroller) => scroller.scrollBy(0, -200));
   await square.evaluate((scroller) => scroller.scrollBy(0, 2000));
-  await expect(card(page, 'square', first!)).toBeAttached();
   expect(squareReads(await site.requests(), 'square', 2)).toHaveLength(tries);
   await square.evaluate((scroller) => (scroller.scrollTop = 0));
+  await expect(card(page, 'square', first!)).toBeAttached();
   await expect(error).toBeVisible();
   await screenshot(page, 'square-load-more-failed');
 

@@ -283,7 +283,7 @@ for (const mode of ['light', 'dark'] as const) {
     await expectSignedInAs(page, '岚岚');
     await page.getByTestId('shell-compose').click();
     await page.getByText('发帖', { exact: true }).click();
-    await expect(page.getByText('发布功能即将开放')).toBeVisible();
+    await expect(page.getByPlaceholder('添加正文')).toBeVisible();
     await screenshot(page, `theme-${mode}-composer`);
   });
 }

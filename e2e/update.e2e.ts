@@ -74,7 +74,7 @@ test('a required update offered by the site never covers the web app, signed out
   await page.getByTestId('login-password').fill('lanlan123');
   await page.getByTestId('login-submit').click();
   await expectSignedInAs(page, '岚岚');
-  await expectShellUsableWithoutPrompt(page, '个人主页即将开放');
+  await expectShellUsableWithoutPrompt(page, '编辑主页');
   await screenshot(page, 'update-web-required-signed-in');
 });
 
