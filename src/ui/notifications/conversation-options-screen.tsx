@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { countUserCharacters, userCharacters } from '@/core/user-characters';
 import { ApiException } from '@/data/services/api-client';
@@ -18,6 +18,7 @@ import { useOneAtATime } from '@/ui/core/use-one-at-a-time';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { Close, ViewContext } from '@/ui/core/view-context';
 import { showCompactConfirmSheet } from '@/ui/core/widgets/compact-sheets';
+import { PlainTextField } from '@/ui/core/widgets/plain-text-field';
 
 import { ACTION_FAILED } from './notification-group-screen';
 import { NAMELESS_ACTOR } from './notification-tile';
@@ -237,8 +238,7 @@ export function UserReportScreen({ entry, close }: UserReportScreenProps) {
           );
         })}
       </View>
-      <TextInput
-        mode="outlined"
+      <PlainTextField
         multiline
         numberOfLines={3}
         placeholder="补充说明（选填）"

@@ -1,10 +1,7 @@
-import type { ComponentProps } from 'react';
-import { TextInput } from 'react-native-paper';
-
 import { countUserCharacters } from '@/core/user-characters';
-import { AppTextField } from '@/ui/core/widgets/app-text-field';
+import { PlainTextField, type PlainTextFieldProps } from '@/ui/core/widgets/plain-text-field';
 
-export type LimitedTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'maxLength'> & {
+export type LimitedTextFieldProps = PlainTextFieldProps & {
   value: string;
   onChangeText: (text: string) => void;
   /** The most user characters the text may hold. */
@@ -23,7 +20,7 @@ export function LimitedTextField({
   ...props
 }: LimitedTextFieldProps) {
   return (
-    <AppTextField
+    <PlainTextField
       {...props}
       value={value}
       onChangeText={(next) => {
