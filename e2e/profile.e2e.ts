@@ -236,6 +236,7 @@ for (const theme of THEMES) {
     await expect(panel.getByText('岚港等级 Lv.9')).toBeVisible();
     await expect(panel.getByText('540 / 600 成长值')).toBeVisible();
     await expectShown(panel.getByText('会员成长 V1 · 已累计 0 天'));
+    await expect(panel.getByText('会员成长 V1 · 已累计 0 天')).toBeInViewport({ ratio: 1 });
     await screenshot(page, `profile-growth-${theme}`);
   });
 }

@@ -28,11 +28,14 @@ export function GrowthPanel({ userId }: { userId: number }) {
       <Text variant="titleMedium" style={styles.title}>
         {`岚港等级 Lv.${identity.level}`}
       </Text>
-      <ProgressBar
-        progress={growthProgress(identity)}
-        style={styles.bar}
-        accessibilityLabel="成长进度"
-      />
+      {/* On the web the bar's outer box takes the height of whatever holds it. */}
+      <View style={styles.barSlot}>
+        <ProgressBar
+          progress={growthProgress(identity)}
+          style={styles.bar}
+          accessibilityLabel="成长进度"
+        />
+      </View>
       <Text variant="bodyMedium">
         {identity.level < TOP_LEVEL
           ? `${identity.xp} / ${identity.nextLevelXp} 成长值`
@@ -58,6 +61,7 @@ const useStyles = makeStyles(({ colors }) =>
   StyleSheet.create({
     card: { padding: 16, gap: 8 },
     title: { fontWeight: '600' },
+    barSlot: { height: 4 },
     bar: { height: 4, borderRadius: 2 },
     muted: { color: colors.onSurfaceVariant },
     gap: { height: 4 },
