@@ -1,26 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
-import { makeStyles } from '@/ui/core/theme/make-styles';
+import { TitleTabBar } from '@/ui/core/widgets/title-tab-bar';
 
 export const DOWNLOAD_TABS = ['高清图', '资源购买'] as const;
-
-const useStyles = makeStyles(({ colors }) =>
-  StyleSheet.create({
-    bar: { flexDirection: 'row', alignItems: 'stretch', height: 44 },
-    tab: { paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-    label: { fontSize: 15, fontWeight: '400', color: colors.onSurfaceVariant },
-    selectedLabel: { fontWeight: '600', color: colors.onSurface },
-    indicator: {
-      position: 'absolute',
-      bottom: 5,
-      width: 18,
-      height: 3,
-      borderRadius: 1.5,
-      backgroundColor: colors.primary,
-    },
-  }),
-);
 
 /** The page's two tabs, drawn as the app bar's title. */
 export function DownloadsTabBar({
@@ -30,25 +10,12 @@ export function DownloadsTabBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  const styles = useStyles();
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
-      {DOWNLOAD_TABS.map((label, index) => {
-        const isSelected = index === selected;
-        return (
-          <Pressable
-            key={label}
-            style={styles.tab}
-            onPress={() => onSelect(index)}
-            accessibilityRole="tab"
-            aria-selected={isSelected}
-            testID={`downloads-tab-${index}`}
-          >
-            <Text style={[styles.label, isSelected && styles.selectedLabel]}>{label}</Text>
-            {isSelected && <View style={styles.indicator} />}
-          </Pressable>
-        );
-      })}
-    </View>
+    <TitleTabBar
+      labels={DOWNLOAD_TABS}
+      selected={selected}
+      onSelect={onSelect}
+      testID="downloads-tab"
+    />
   );
 }

@@ -15,10 +15,10 @@ import { PostMasonryGridView, type MasonryScrollInfo } from '@/ui/core/posts/pos
 import { SearchableAppBarTitle } from '@/ui/core/search/searchable-app-bar-title';
 import { TabPages } from '@/ui/downloads/downloads-screen';
 import { makeStyles } from '@/ui/core/theme/make-styles';
+import { TitleTabBar } from '@/ui/core/widgets/title-tab-bar';
 
 import { ContentMessage } from './content-message';
 import { PersonalPostsViewModel } from './personal-content-view-model';
-import { PersonalTabBar } from './personal-tab-bar';
 
 const GRID_PADDING = { left: 10, top: 6, right: 10, bottom: 24 };
 const BAR_HEIGHT = 52;
@@ -226,7 +226,8 @@ export function FavoritesLikesScreen({ args }: PageProps) {
       titleView={
         <SearchableAppBarTitle
           title={
-            <PersonalTabBar
+            <TitleTabBar
+              testID="personal-tab"
               labels={TABS.map((entry) => COLLECTION_TEXTS[entry].label)}
               selected={tab}
               onSelect={setTab}

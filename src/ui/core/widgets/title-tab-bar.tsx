@@ -3,15 +3,17 @@ import { Text } from 'react-native-paper';
 
 import { makeStyles } from '@/ui/core/theme/make-styles';
 
-/** Two or more tabs drawn as an app bar's title. */
-export function PersonalTabBar({
+/** Two or more tabs drawn as an app bar's title; tab i carries the test id `${testID}-${i}`. */
+export function TitleTabBar({
   labels,
   selected,
   onSelect,
+  testID,
 }: {
   labels: readonly string[];
   selected: number;
   onSelect: (index: number) => void;
+  testID: string;
 }) {
   const styles = useStyles();
   return (
@@ -25,7 +27,7 @@ export function PersonalTabBar({
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
             aria-selected={isSelected}
-            testID={`personal-tab-${index}`}
+            testID={`${testID}-${index}`}
           >
             <Text style={[styles.label, isSelected && styles.selectedLabel]}>{label}</Text>
             {isSelected && <View style={styles.indicator} />}
