@@ -110,7 +110,7 @@ export function CategoryPostsScreen({ args }: PageProps) {
 
   useEffect(() => {
     // Loaded as the page opens; the page's arguments never change while it lives.
-    if (viewModel.requestCounter === 0) void viewModel.load();
+    if (viewModel.generation === 0) void viewModel.load();
   }, [viewModel]);
 
   const posts = viewModel.posts;

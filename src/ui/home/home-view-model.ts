@@ -1,23 +1,21 @@
 import type { PostsRepository } from '@/data/repositories/posts-repository';
 import type { SocialRepository } from '@/data/repositories/social-repository';
-import { ApiException } from '@/data/services/api-client';
 import { asText, readInt, type JsonObject } from '@/domain/models/json';
 import type { PostSummary } from '@/domain/models/post';
 import type { HomeChannelConfig } from '@/domain/models/site-bootstrap';
 import { asyncStoragePreferences, type Preferences } from '@/platform/preferences';
 import type { AppSessionController } from '@/state/app-session-controller';
 import { createMicrosecondClock, type MicrosecondClock } from '@/core/microsecond-clock';
-import { unseen } from '@/core/unseen';
 
-import { LikeablePostListViewModel } from '@/ui/core/likeable-post-list-view-model';
+import {
+  PagedPostListViewModel,
+  type PagedPostListStatus,
+} from '@/ui/core/paged-post-list-view-model';
 
-export type HomeStatus = 'loading' | 'ready' | 'empty' | 'failure' | 'requiresLogin';
+export type HomeStatus = PagedPostListStatus | 'requiresLogin';
 
-const PAGE_SIZE = 20;
 const FOLLOWING_CHANNEL = 'following';
 const SEEN_KEY_PREFIX = 'following-seen-';
-const LOAD_FAILED = '内容加载失败，请稍后重试';
-const LOAD_MORE_FAILED = '加载更多内容失败';
 
 export interface HomeViewModelOptions {
   preferences?: Preferences;
@@ -39,21 +37,13 @@ export function followingSeenKey(userId: number, authorId: number): string {
  * One channel of the home tab: its pages of posts and, for "following", the strip of
  * followed authors with the updates the signed-in user has not looked at yet.
  */
-export class HomeViewModel extends LikeablePostListViewModel {
+export class HomeViewModel extends PagedPostListViewModel<HomeStatus> {
   readonly postsRepository: PostsRepository;
   readonly channel: HomeChannelConfig;
 
   private readonly _preferences: Preferences;
   private readonly _clock: MicrosecondClock;
 
-  private _posts: readonly PostSummary[] = Object.freeze([]);
-  private _status: HomeStatus = 'loading';
-  private _errorMessage: string | null = null;
-  private _loadMoreError: string | null = null;
-  private _loadingMore = false;
-  private _hasMore = true;
-  private _page = 1;
-  private _generation = 0;
   private _seed = '';
   private _authors: readonly JsonObject[] = Object.freeze([]);
   private _selectedAuthorId: number | null = null;
@@ -73,46 +63,6 @@ export class HomeViewModel extends LikeablePostListViewModel {
     this._clock = options.clock ?? createMicrosecondClock();
   }
 
-  get likeablePosts(): readonly PostSummary[] {
-    return this._posts;
-  }
-
-  set likeablePosts(posts: readonly PostSummary[]) {
-    this._posts = posts;
-  }
-
-  get posts(): readonly PostSummary[] {
-    return this._posts;
-  }
-
-  get status(): HomeStatus {
-    return this._status;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
-
-  get loadMoreError(): string | null {
-    return this._loadMoreError;
-  }
-
-  get loadingMore(): boolean {
-    return this._loadingMore;
-  }
-
-  get hasMore(): boolean {
-    return this._hasMore;
-  }
-
-  get page(): number {
-    return this._page;
-  }
-
-  get generation(): number {
-    return this._generation;
-  }
-
   get seed(): string {
     return this._seed;
   }
@@ -130,9 +80,8 @@ export class HomeViewModel extends LikeablePostListViewModel {
   }
 
   /** (Re)loads from the first page; a reply that a newer load overtook changes nothing. */
-  async load(): Promise<void> {
-    this._generation += 1;
-    const generation = this._generation;
+  load(): Promise<void> {
+    const generation = this.startLoad();
     this._seed = `${this._clock()}-${this.channel.key}`;
     const user = this.session.currentUser;
     if (this.channel.requiresAuthentication && !user) {
@@ -143,58 +92,17 @@ export class HomeViewModel extends LikeablePostListViewModel {
       this._hasMore = false;
       this._status = 'requiresLogin';
       this.notifyListeners();
-      return;
+      return Promise.resolve();
     }
-    this._status = 'loading';
-    this._errorMessage = null;
-    this._loadMoreError = null;
-    this._loadingMore = false;
-    this.notifyListeners();
-    try {
-      if (this.channel.key === FOLLOWING_CHANNEL) {
-        const authors = await this.postsRepository.followingAuthors();
-        const seen = await this._readSeenUpdates(authors, user?.id ?? null);
-        if (generation !== this._generation) return;
+    if (this.channel.key !== FOLLOWING_CHANNEL) return this.loadFirstPage(generation);
+    return this.loadFirstPage(generation, async () => {
+      const authors = await this.postsRepository.followingAuthors();
+      const seen = await this._readSeenUpdates(authors, user?.id ?? null);
+      return () => {
         this._authors = Object.freeze(authors);
         this._seenUpdates = seen;
-      }
-      const posts = await this._fetchPage(1);
-      if (generation !== this._generation) return;
-      this._posts = Object.freeze([...posts]);
-      this._page = 1;
-      this._hasMore = posts.length >= PAGE_SIZE;
-      this._status = posts.length > 0 ? 'ready' : 'empty';
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this._errorMessage = error instanceof ApiException ? error.message : LOAD_FAILED;
-      this._status = 'failure';
-    }
-    this.notifyListeners();
-    this.hydrateLikeStatesIfNeeded();
-  }
-
-  /** Appends the next page; refused unless the list is shown and another page may exist. */
-  async loadMore(): Promise<void> {
-    if (this._status !== 'ready' || this._loadingMore || !this._hasMore) return;
-    const generation = this._generation;
-    const page = this._page;
-    this._loadingMore = true;
-    this._loadMoreError = null;
-    this.notifyListeners();
-    try {
-      const fetched = await this._fetchPage(page + 1);
-      if (generation !== this._generation) return;
-      this._posts = Object.freeze([...this._posts, ...unseen(fetched, this._posts)]);
-      this._page = page + 1;
-      // The server's page decides whether there is more, before repeats are dropped.
-      this._hasMore = fetched.length >= PAGE_SIZE;
-      this.hydrateLikeStatesIfNeeded();
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this._loadMoreError = error instanceof ApiException ? error.message : LOAD_MORE_FAILED;
-    }
-    this._loadingMore = false;
-    this.notifyListeners();
+      };
+    });
   }
 
   /**
@@ -209,7 +117,7 @@ export class HomeViewModel extends LikeablePostListViewModel {
     await this.load();
     if (author === null || selected === null || this._selectedAuthorId !== selected) return;
     if ((this.session.currentUser?.id ?? null) !== userId) return;
-    if (this._status !== 'ready' && this._status !== 'empty') return;
+    if (this.status !== 'ready' && this.status !== 'empty') return;
     const latest = asText(author.latest_update);
     this._seenUpdates = new Map(this._seenUpdates).set(selected, latest);
     try {
@@ -232,7 +140,7 @@ export class HomeViewModel extends LikeablePostListViewModel {
     return typeof latest !== 'string' || latest !== seen;
   }
 
-  private _fetchPage(page: number): Promise<PostSummary[]> {
+  protected fetchPage(page: number): Promise<PostSummary[]> {
     if (this._selectedAuthorId === null) {
       return this.postsRepository.fetchHomeChannel(this.channel, page, this._seed);
     }
