@@ -23,12 +23,16 @@ const picture = (name: string, size = 4): PickedImage => ({
 });
 
 function setup(item = ITEM) {
+  let uploads = 0;
   const repository = {
     save: jest.fn(async () => SquareItem.fromJson({ id: item.id, status: 'publish' })),
-    upload: jest.fn(async (_bytes: Uint8Array, _name: string, progress: (p: number) => void) => {
-      progress(1);
-      return 100 + repository.upload.mock.calls.length;
-    }),
+    upload: jest.fn(
+      async (_bytes: Uint8Array, _name: string, progress: (p: number) => void): Promise<number> => {
+        progress(1);
+        uploads += 1;
+        return 100 + uploads;
+      },
+    ),
     suggestTags: jest.fn(async () => ['猫咪', '海边', '猫']),
   };
   const picker = { pickImages: jest.fn(async (): Promise<PickedImage[]> => []) };
