@@ -57,6 +57,7 @@ function ReportSheet({ close }: { close: Close<SquareReport> }) {
               style={[styles.reason, selected && styles.selected]}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
             >
               <Text style={selected ? styles.selectedLabel : styles.reasonLabel}>{label}</Text>
             </Pressable>
