@@ -156,7 +156,7 @@ const useStyles = makeStyles(({ colors }) =>
       borderColor: colors.secondaryContainer,
     },
     reasonLabel: { fontSize: 14, color: colors.onSurface },
-    selectedLabel: { fontSize: 14, color: colors.onSecondaryContainer, fontWeight: '600' },
+    selectedLabel: { fontSize: 14, color: colors.primary, fontWeight: '600' },
     details: { maxHeight: 5 * 22 + 24 },
     counter: { alignSelf: 'flex-end', marginTop: 4, color: colors.onSurfaceVariant },
     history: { paddingHorizontal: 20, paddingBottom: 24, gap: 4 },
