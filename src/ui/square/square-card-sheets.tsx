@@ -147,13 +147,13 @@ const useStyles = makeStyles(({ colors }) =>
     reason: {
       borderRadius: 8,
       borderWidth: 1,
-      borderColor: colors.outlineVariant,
+      borderColor: colors.outline,
       paddingHorizontal: 14,
       paddingVertical: 7,
     },
     selected: {
       backgroundColor: colors.secondaryContainer,
-      borderColor: colors.secondaryContainer,
+      borderColor: colors.primary,
     },
     reasonLabel: { fontSize: 14, color: colors.onSurface },
     selectedLabel: { fontSize: 14, color: colors.primary, fontWeight: '600' },
