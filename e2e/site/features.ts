@@ -21,6 +21,7 @@ import { savedAccounts } from './saved-accounts/routes';
 import { search } from './search/routes';
 import { shell } from './shell/routes';
 import { siteControls } from './site-controls';
+import { squareEdits } from './square/edits';
 import { square } from './square/routes';
 import { update } from './update/routes';
 import { wechat } from './wechat/routes';
@@ -51,6 +52,7 @@ export const FEATURES: readonly SiteFeature[] = [
   savedAccounts,
   commerce,
   square,
+  squareEdits,
   personal,
   profiles,
   safety,

@@ -8,6 +8,7 @@ import { byDate } from '../posts/replies';
 import type { SiteState } from '../state';
 
 import type { SquarePost } from './data';
+import { squareShownTo, squareVersion } from './edits';
 
 /**
  * The square: "GET square" in three modes ("square" by the site's weight, "latest" by date,
@@ -36,7 +37,7 @@ function squareJson(site: SiteState, post: SquarePost, viewer: Member | null) {
     author_gender: post.square.gender,
     content: post.square.content,
     avatar: avatarUrl(site, author.avatar) ?? '',
-    version: `v${post.id}`,
+    version: squareVersion(site, post.id),
     status: post.square.status,
     edited: post.square.edited,
     liked: viewer ? (catalogue.likes.get(viewer.id)?.has(post.id) ?? false) : false,
@@ -71,6 +72,7 @@ const listSquare: RouteHandler = (request, site) => {
   const tag = (request.query.get('tag') ?? '').trim();
   if ((mine || mode === 'friends') && !viewer) return notSignedIn();
   let posts = site.catalogue.squarePosts.filter((post) => matches(post, search, tag));
+  if (!mine) posts = posts.filter((post) => squareShownTo(site, viewer?.id ?? null, post));
   if (mine) {
     posts = posts.filter((post) => post.authorId === viewer!.id);
   } else {

@@ -9,7 +9,8 @@ import {
   type Script,
 } from '@/test-support/scripted-transport';
 import { signedInTokens } from '@/test-support/memory-tokens';
-import { expectRequest } from '@/test-support/request-shape';
+import { expectRequest, sentRequests } from '@/test-support/request-shape';
+import { SquareItem } from '@/domain/models/square-item';
 
 import { SquareRepository, type SquareListOptions } from './square-repository';
 
@@ -174,4 +175,108 @@ test('the preference revision is one app-wide counter from 0', () => {
   expect(revision.value).toBe(2);
   expect(heard).toHaveBeenCalledTimes(2);
   revision.removeListener(heard);
+});
+
+describe('SquareRepository: the card and the editor', () => {
+  const item = () => SquareItem.fromJson({ id: 7, version: 'v3' });
+
+  test('save sends the whole post with its version and reads the new one', async () => {
+    const { transport, repository } = setup(() => success({ id: 7, status: 'pending' }));
+    const saved = await repository.save(item(), '新的', [5, 6], ['猫']);
+    expect(saved.status).toBe('pending');
+    expectRequest(transport, {
+      method: 'PATCH',
+      path: 'square/7',
+      body: { content: '新的', image_ids: [5, 6], tags: ['猫'], version: 'v3' },
+      token: 'Bearer member-access',
+    });
+  });
+
+  test.each<[string, number, boolean]>([
+    ['18 picture ids are sent', 18, true],
+    ['19 are refused at once', 19, false],
+  ])('%s', async (_name, count, sent) => {
+    const { transport, repository } = setup(() => success({ id: 7 }));
+    const ids = Array.from({ length: count }, (_, index) => index + 1);
+    const outcome = await repository.save(item(), 'x', ids, []).catch((error: unknown) => error);
+    expect(transport.requests).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(outcome).toEqual(new ApiException('最多添加 18 张图片'));
+  });
+
+  test.each<[string, number, boolean]>([
+    ['exactly 12 MiB is sent', 12_582_912, true],
+    ['one byte more is refused at once', 12_582_913, false],
+  ])('upload: %s', async (_name, size, sent) => {
+    const { transport, repository } = setup(() => success({ id: 31.8 }));
+    const outcome = await repository
+      .upload(new Uint8Array(size), 'a.png', () => undefined)
+      .catch((error: unknown) => error);
+    expect(transport.requests).toHaveLength(sent ? 1 : 0);
+    if (sent) {
+      expect(outcome).toBe(31);
+      const [shape] = sentRequests(transport);
+      expect(shape!.path).toBe('media');
+      expect(shape!.bodyText).toContain('square_image');
+    } else {
+      expect(outcome).toEqual(new ApiException('单张图片不能超过 12MB'));
+    }
+  });
+
+  test('history: a list is handed over as it is; anything else fails', async () => {
+    const records = [{ content: 'a' }, 'x'];
+    const { repository } = setup(() => success(records));
+    expect(await repository.history(7)).toEqual(records);
+    const { repository: broken } = setup(() => success({ content: 'a' }));
+    const failure = await broken.history(7).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+  });
+
+  test('preference: two accepted choices raise the revision by two; a refusal leaves it', async () => {
+    const revision = SquareRepository.preferenceRevision;
+    const start = revision.value;
+    const heard = jest.fn();
+    revision.addListener(heard);
+    const { transport, repository } = setup(() => success({}));
+    await repository.preference(7, 'author');
+    await repository.preference(8, 'status');
+    expect(revision.value).toBe(start + 2);
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(sentRequests(transport).map((shape) => [shape.path, shape.body])).toEqual([
+      ['square/7/preference', { kind: 'author' }],
+      ['square/8/preference', { kind: 'status' }],
+    ]);
+    const { repository: refusing } = setup(() => refused(500, 'down', '坏了'));
+    await expect(refusing.preference(7, 'author')).rejects.toThrow('坏了');
+    expect(revision.value).toBe(start + 2);
+    revision.removeListener(heard);
+  });
+
+  test('report names the post as a number and keeps the details as typed', async () => {
+    const { transport, repository } = setup(() => success({}));
+    await repository.report(7, 'spam', '  广告链接 ');
+    expectRequest(transport, {
+      method: 'POST',
+      path: 'reports',
+      body: { object_type: 'post', object_id: 7, reason: 'spam', details: '  广告链接 ' },
+      token: 'Bearer member-access',
+    });
+  });
+
+  test('suggestTags goes without the token and keeps only the text entries', async () => {
+    const { transport, repository } = setup(() => success(['猫', 3, '猫咪']));
+    expect(await repository.suggestTags('猫')).toEqual(['猫', '猫咪']);
+    expectRequest(transport, {
+      method: 'GET',
+      path: 'square/tags',
+      query: [['search', '猫']],
+      token: null,
+    });
+  });
+
+  test('delete is a DELETE of the post', async () => {
+    const { transport, repository } = setup(() => success({ deleted: true }));
+    await repository.delete(7);
+    expectRequest(transport, { method: 'DELETE', path: 'square/7' });
+  });
 });

@@ -1,4 +1,4 @@
-import type { ApiClient, QueryParameters } from '@/data/services/api-client';
+import { ApiException, type ApiClient, type QueryParameters } from '@/data/services/api-client';
 import { CommentItem, JsonFormatError } from '@/domain/models/comment';
 import { isJsonObject } from '@/domain/models/json';
 import { SquareItem } from '@/domain/models/square-item';
@@ -7,6 +7,15 @@ import { Observable } from '@/core/observable';
 export type SquareCommentSort = 'default' | 'latest' | 'likes';
 
 const COMMENT_PAGE_SIZE = '20';
+
+export const SQUARE_MAX_IMAGES = 18;
+/** 12 MiB: the most one square picture may hold. */
+export const SQUARE_MAX_IMAGE_BYTES = 12_582_912;
+export const TOO_MANY_IMAGES = '最多添加 18 张图片';
+export const IMAGE_TOO_LARGE = '单张图片不能超过 12MB';
+
+/** "author": fewer posts of this author; "status": hide this one post. */
+export type SquarePreferenceKind = 'author' | 'status';
 
 export type SquareMode = 'square' | 'latest' | 'friends';
 
@@ -98,5 +107,77 @@ export class SquareRepository {
   async setLiked(id: number, liked: boolean): Promise<void> {
     const path = `posts/${id}/like`;
     await (liked ? this.apiClient.put(path) : this.apiClient.delete(path));
+  }
+
+  /** Changes an own post; the version it was read at lets the site refuse a stale edit. */
+  async save(
+    item: SquareItem,
+    content: string,
+    imageIds: readonly number[],
+    tags: readonly string[],
+  ): Promise<SquareItem> {
+    if (imageIds.length > SQUARE_MAX_IMAGES) throw new ApiException(TOO_MANY_IMAGES);
+    const result = await this.apiClient.patch(`square/${item.id}`, {
+      content,
+      image_ids: [...imageIds],
+      tags: [...tags],
+      version: item.version,
+    });
+    if (!isJsonObject(result.data)) throw new JsonFormatError('动态格式不正确');
+    return SquareItem.fromJson(result.data);
+  }
+
+  /** One picture for a square post; answers its media id. */
+  async upload(
+    bytes: Uint8Array,
+    filename: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<number> {
+    if (bytes.length > SQUARE_MAX_IMAGE_BYTES) throw new ApiException(IMAGE_TOO_LARGE);
+    const result = await this.apiClient.uploadFile(
+      bytes,
+      { purpose: 'square_image' },
+      filename,
+      onProgress,
+    );
+    const id = isJsonObject(result.data) ? result.data.id : undefined;
+    if (typeof id !== 'number' || !Number.isFinite(id)) {
+      throw new JsonFormatError('图片上传结果格式不正确');
+    }
+    return Math.trunc(id);
+  }
+
+  /** The post's edit records; only their being a list is checked, the sheet reads each. */
+  async history(id: number): Promise<readonly unknown[]> {
+    const result = await this.apiClient.get(`square/${id}/history`, { authenticated: true });
+    if (!Array.isArray(result.data)) throw new JsonFormatError('编辑记录格式不正确');
+    return result.data;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.apiClient.delete(`square/${id}`);
+  }
+
+  /** Raises the revision only once the site took the choice, so a refusal reloads nothing. */
+  async preference(id: number, kind: SquarePreferenceKind): Promise<void> {
+    await this.apiClient.post(`square/${id}/preference`, {
+      authenticated: true,
+      body: { kind },
+    });
+    SquareRepository.preferenceRevision.raise();
+  }
+
+  async report(id: number, reason: string, details: string): Promise<void> {
+    await this.apiClient.post('reports', {
+      authenticated: true,
+      body: { object_type: 'post', object_id: id, reason, details },
+    });
+  }
+
+  /** Topic suggestions; asked without the token, as the site serves them to anyone. */
+  async suggestTags(search: string): Promise<string[]> {
+    const result = await this.apiClient.get('square/tags', { query: { search } });
+    if (!Array.isArray(result.data)) throw new JsonFormatError('话题列表格式不正确');
+    return result.data.filter((entry): entry is string => typeof entry === 'string');
   }
 }

@@ -8,7 +8,11 @@ import { CurrentUser } from '@/domain/models/current-user';
 import { AppShareLinks } from '@/routing/app-share-links';
 import { renderScreen } from '@/test-support/render-screen';
 
+import { SquareRepository } from '@/data/repositories/square-repository';
+import { ApiException } from '@/data/services/api-client';
+
 import { SquareCard, type SquareSharePorts } from './square-card';
+import { squareHistoryRow } from './square-card-sheets';
 
 class FakeSession extends Observable {
   constructor(public currentUser: CurrentUser | null) {
@@ -113,4 +117,138 @@ test('no follow button on the own post, nor for a member the site offers none', 
   screen.unmount();
   await renderCard(post({ can_follow_author: false }));
   expect(screen.queryByTestId('square-follow')).toBeNull();
+});
+
+describe('the card menus', () => {
+  function client(answers: { post?: () => Promise<unknown>; del?: () => Promise<unknown> } = {}) {
+    return {
+      post: jest.fn(answers.post ?? (async () => ({ data: {} }))),
+      delete: jest.fn(answers.del ?? (async () => ({ data: {} }))),
+      get: jest.fn(async () => ({
+        data: [
+          { content: '旧的', edited_at: '2026-12-01 10:00', image_ids: [1, 2], tags: ['a'] },
+          3,
+        ],
+      })),
+    };
+  }
+
+  async function renderWith(item: SquareItem, apiClient: ReturnType<typeof client>) {
+    const onRefresh = jest.fn(async () => {});
+    const rendered = await renderScreen(
+      <SquareCard item={item} onChanged={jest.fn()} onRefresh={onRefresh} />,
+      {
+        session: new FakeSession(MEMBER),
+        services: {
+          apiClient,
+          identityStore: new MemberIdentityStore(),
+          appContentStore: new AppContentStore(),
+        },
+      },
+    );
+    return { ...rendered, onRefresh };
+  }
+
+  const choose = async (label: string) => {
+    fireEvent.press(await screen.findByText(label));
+    await act(async () => {});
+  };
+
+  test.each<[string, string, string]>([
+    ['不喜欢该作者', 'author', '将减少该作者的推荐'],
+    ['不喜欢该动态', 'status', '已隐藏该动态'],
+  ])('"%s" hides the card once the site took it', async (label, kind, message) => {
+    const apiClient = client();
+    const start = SquareRepository.preferenceRevision.value;
+    const { snackBars } = await renderWith(post(), apiClient);
+    fireEvent.press(screen.getByTestId('square-more'));
+    await choose(label);
+    expect(apiClient.post).toHaveBeenCalledWith('square/12/preference', {
+      authenticated: true,
+      body: { kind },
+    });
+    expect(screen.queryByTestId('square-card-12')).toBeNull();
+    expect(snackBars()).toEqual([message]);
+    expect(SquareRepository.preferenceRevision.value).toBe(start + 1);
+  });
+
+  test('a refused choice keeps the card and says why', async () => {
+    const apiClient = client({ post: async () => Promise.reject(new ApiException('稍后再试')) });
+    const { snackBars } = await renderWith(post(), apiClient);
+    fireEvent.press(screen.getByTestId('square-more'));
+    await choose('不喜欢该作者');
+    expect(screen.getByTestId('square-card-12')).toBeTruthy();
+    expect(snackBars()).toEqual(['稍后再试']);
+  });
+
+  test('a dismissed report sends nothing; a submitted one sends the reason and the details as typed', async () => {
+    const apiClient = client();
+    const { overlays, snackBars } = await renderWith(post(), apiClient);
+    fireEvent.press(screen.getByTestId('square-more'));
+    await choose('举报');
+    expect(await screen.findByText('举报动态')).toBeTruthy();
+    await act(async () => void overlays.dismissTop());
+    expect(apiClient.post).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('square-more'));
+    await choose('举报');
+    fireEvent.press(await screen.findByText('广告'));
+    fireEvent.changeText(screen.getByLabelText('举报理由'), ' 外链 ');
+    await choose('提交举报');
+    expect(apiClient.post).toHaveBeenCalledWith('reports', {
+      authenticated: true,
+      body: { object_type: 'post', object_id: 12, reason: 'spam', details: ' 外链 ' },
+    });
+    expect(snackBars()).toEqual(['举报已提交，我们会尽快处理']);
+  });
+
+  test('the own post has a menu instead, without "编辑记录" unless edited', async () => {
+    await renderWith(post({ author_id: 5 }), client());
+    expect(screen.queryByTestId('square-more')).toBeNull();
+    fireEvent.press(screen.getByTestId('square-own-menu'));
+    expect(await screen.findByText('删除')).toBeTruthy();
+    expect(screen.getByText('编辑')).toBeTruthy();
+    expect(screen.queryByText('编辑记录')).toBeNull();
+  });
+
+  test('the history lists each record and skips what is not one', async () => {
+    await renderWith(post({ author_id: 5, edited: true }), client());
+    fireEvent.press(screen.getByTestId('square-own-menu'));
+    await choose('编辑记录');
+    expect(await screen.findByText('编辑记录（仅本人和管理员可见）')).toBeTruthy();
+    expect(screen.getAllByTestId('square-history-row')).toHaveLength(1);
+    expect(screen.getByText('旧的')).toBeTruthy();
+  });
+
+  test('a deletion asks first; a failed one keeps the post and reloads nothing', async () => {
+    const apiClient = client({ del: async () => Promise.reject(new ApiException('删除失败')) });
+    const { onRefresh, snackBars } = await renderWith(post({ author_id: 5 }), apiClient);
+    fireEvent.press(screen.getByTestId('square-own-menu'));
+    await choose('删除');
+    expect(await screen.findByText('删除这条动态？')).toBeTruthy();
+    expect(screen.getByText('删除后将不再公开显示。')).toBeTruthy();
+    const buttons = screen.getAllByText('删除');
+    fireEvent.press(buttons[buttons.length - 1]!);
+    await act(async () => {});
+    expect(apiClient.delete).toHaveBeenCalledWith('square/12');
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(snackBars()).toEqual(['删除失败']);
+    expect(screen.getByTestId('square-card-12')).toBeTruthy();
+  });
+});
+
+test.each<[string, unknown, { title: string; subtitle: string } | null]>([
+  [
+    'two pictures and two tags',
+    { content: '旧', edited_at: '2026-12-01 10:00', image_ids: [4, 5], tags: ['a', 'b'] },
+    { title: '旧', subtitle: '2026-12-01 10:00 · 2 张图片\n#a #b' },
+  ],
+  [
+    'no pictures nor tags',
+    { content: '旧', edited_at: 'x' },
+    { title: '旧', subtitle: 'x · 0 张图片\n' },
+  ],
+  ['an entry that is no record', 'x', null],
+])('history row: %s', (_name, record, row) => {
+  expect(squareHistoryRow(record)).toEqual(row);
 });

@@ -19,15 +19,29 @@ import { AppActionIcon } from '@/ui/core/theme/app-action-icon';
 import { ACCENT, followButtonStyleFor, surface, useAppTheme } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
+import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
+import { showCompactActionSheet, showCompactConfirmSheet } from '@/ui/core/widgets/compact-sheets';
 import { EntityBodyText } from '@/ui/post/entity-body-text';
 
+import { SquareComposeScreen } from './compose/square-compose-screen';
 import { selectedButtonState } from './selected-state';
+import { showSquareHistorySheet, showSquareReportSheet } from './square-card-sheets';
 import { SquareImages } from './square-images';
 import { SquareLike } from './square-like';
 
 const ACTION_FAILED = '操作失败，请重试';
 const LINK_COPIED = '分享链接已复制';
 const LIKE_MESSAGE_MS = 4000;
+const REPORT_MESSAGE_MS = 4000;
+const PREFERENCE_ACTIONS: ReadonlyMap<string, string> = new Map([
+  ['author', '不喜欢该作者'],
+  ['status', '不喜欢该动态'],
+  ['report', '举报'],
+]);
+const HIDDEN_MESSAGES: Readonly<Record<string, string>> = {
+  author: '将减少该作者的推荐',
+  status: '已隐藏该动态',
+};
 const MALE = '#56A9E0';
 const FEMALE = '#E98FA8';
 
@@ -79,6 +93,7 @@ export const SquareCard = memo(function SquareCard({
   const user = useSession().currentUser;
   const [, redraw] = useState(0);
   const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(false);
   const busyRef = useRef(false);
   // Kept current by an effect, so the like made once always reaches the parent's latest.
   const [latest] = useState(() => ({ onChanged }));
@@ -140,6 +155,63 @@ export const SquareCard = memo(function SquareCard({
       await sharePorts.copyText(text);
       if (context.mounted()) context.overlays.showSnackBar(LINK_COPIED);
     });
+
+  const report = async (repository: SquareRepository) => {
+    const chosen = await showSquareReportSheet(context);
+    if (chosen === undefined || !context.mounted()) return;
+    await repository.report(item.id, chosen.reason, chosen.details);
+    if (context.mounted()) {
+      context.overlays.showSnackBar('举报已提交，我们会尽快处理', { duration: REPORT_MESSAGE_MS });
+    }
+  };
+
+  const preferenceMenu = () =>
+    void action(async () => {
+      if (services.session.currentUser === null) {
+        await context.navigator.push('/login');
+        return;
+      }
+      const chosen = await showCompactActionSheet(context, PREFERENCE_ACTIONS);
+      if (chosen === undefined || !context.mounted()) return;
+      const repository = new SquareRepository(services.apiClient);
+      if (chosen === 'report') return report(repository);
+      await repository.preference(item.id, chosen === 'author' ? 'author' : 'status');
+      if (!context.mounted()) return;
+      setHidden(true);
+      context.overlays.showSnackBar(HIDDEN_MESSAGES[chosen]!);
+    });
+
+  const ownMenu = () =>
+    void action(async () => {
+      const entries = new Map([['edit', '编辑']]);
+      if (item.edited) entries.set('history', '编辑记录');
+      entries.set('delete', '删除');
+      const chosen = await showCompactActionSheet(context, entries);
+      if (chosen === undefined || !context.mounted()) return;
+      const repository = new SquareRepository(services.apiClient);
+      if (chosen === 'edit') {
+        await context.navigator.pushPage<SquareItem>((close) => (
+          <SquareComposeScreen item={item} close={close} />
+        ));
+        if (context.mounted()) await onRefresh();
+      } else if (chosen === 'history') {
+        const records = await repository.history(item.id);
+        if (context.mounted()) await showSquareHistorySheet(context, records);
+      } else if (chosen === 'delete') {
+        const confirmed = await showCompactConfirmSheet(context, {
+          title: '删除这条动态？',
+          message: '删除后将不再公开显示。',
+          confirmLabel: '删除',
+          cancelLabel: '取消',
+          destructive: true,
+        });
+        if (!confirmed || !context.mounted()) return;
+        await repository.delete(item.id);
+        await onRefresh();
+      }
+    });
+
+  if (hidden) return null;
 
   const own = user !== null && user.id === item.authorId;
   const showFollow = !own && (item.followingAuthor || item.canFollowAuthor || user === null);
@@ -220,6 +292,13 @@ export const SquareCard = memo(function SquareCard({
             </Text>
           </Pressable>
         ) : null}
+        <HeaderIcon
+          icon={own ? 'dots-horizontal' : 'chevron-down'}
+          label={own ? '更多' : '更多操作'}
+          disabled={busy}
+          onPress={own ? ownMenu : preferenceMenu}
+          testID={own ? 'square-own-menu' : 'square-more'}
+        />
       </View>
       {item.content !== '' ? (
         <EntityBodyText
@@ -296,6 +375,39 @@ function CardFrame({
   );
 }
 
+function HeaderIcon({
+  icon,
+  label,
+  disabled,
+  onPress,
+  testID,
+}: {
+  icon: AppIconName;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const styles = useStyles();
+  const theme = useAppTheme();
+  return (
+    <AppTooltip title={label}>
+      <Pressable
+        style={[styles.headerIcon, disabled && styles.busy]}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        hitSlop={6}
+        testID={testID}
+      >
+        <AppIcon name={icon} size={20} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+    </AppTooltip>
+  );
+}
+
 function CardAction({
   icon,
   label,
@@ -348,6 +460,7 @@ const useStyles = makeStyles((theme) => {
     name: { fontSize: 14, fontWeight: '500', color: colors.onSurface },
     date: { fontSize: 11, color: colors.onSurfaceVariant },
     busy: { opacity: 0.6 },
+    headerIcon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
     followLabel: { color: colors.primary },
     followingLabel: { color: colors.onSurfaceVariant },
     body: { fontSize: 15, lineHeight: 15 * 1.55, color: colors.onSurface },

@@ -11,6 +11,9 @@ export type PlainTextFieldProps = Pick<
   | 'accessibilityLabel'
   | 'multiline'
   | 'numberOfLines'
+  | 'returnKeyType'
+  | 'submitBehavior'
+  | 'onSubmitEditing'
   | 'testID'
 > & {
   disabled?: boolean;
