@@ -33,7 +33,7 @@ const VISIBLE_ITEMS = 5;
 /** How long a scroll must rest before it counts as a choice, where no momentum end comes. */
 const SETTLE_MS = 140;
 
-const useStyles = makeStyles(({ colors }) => ({
+const useStyles = makeStyles(({ colors, dark }) => ({
   primary: colors.primary,
   ...StyleSheet.create({
     body: { padding: 16, gap: 12 },
@@ -56,6 +56,9 @@ const useStyles = makeStyles(({ colors }) => ({
       height: ITEM_HEIGHT,
       borderRadius: 10,
       backgroundColor: colors.primaryContainer,
+      // The dark theme's containers are black: the band shows by its edge there.
+      borderWidth: dark ? 1 : 0,
+      borderColor: colors.primary,
     },
     item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
     itemText: { fontSize: 16, color: colors.onSurfaceVariant },
@@ -67,7 +70,7 @@ const useStyles = makeStyles(({ colors }) => ({
       paddingVertical: 10,
       borderRadius: 12,
       borderWidth: 1,
-      borderColor: colors.outlineVariant,
+      borderColor: dark ? colors.outline : colors.outlineVariant,
     },
     optionText: { fontSize: 15, color: colors.onSurfaceVariant },
     optionCurrent: { color: colors.primary, fontWeight: '700' },
@@ -98,7 +101,8 @@ function BirthdayWheel({
   const styles = useStyles();
   const scroller = useRef<ScrollView>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shownIndex = useRef(selectedIndex);
+  // None at first: the wheel goes to its selection once it is laid out.
+  const shownIndex = useRef(-1);
   const target = Math.min(Math.max(selectedIndex, 0), labels.length - 1);
   // A scroll settles after later renders: it compares with the selection of that moment.
   const latest = useRef({ target, onChange });
@@ -156,9 +160,9 @@ function BirthdayWheel({
               scroller.current?.scrollTo({ y: index * ITEM_HEIGHT, animated: true });
               if (index !== target) onChange(index);
             }}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected: index === target }}
+            aria-checked={index === target}
           >
             <Text style={[styles.itemText, index === target && styles.itemSelected]}>{label}</Text>
           </Pressable>
@@ -211,9 +215,9 @@ export function BirthdayEditScreen({
     <Pressable
       style={styles.option}
       onPress={() => change({ kind: 'calendar', lunar: isLunar })}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected: wheels.lunar === isLunar }}
+      aria-checked={wheels.lunar === isLunar}
     >
       <Text style={[styles.optionText, wheels.lunar === isLunar && styles.optionCurrent]}>
         {label}

@@ -8,7 +8,7 @@ import type { Close } from '@/ui/core/view-context';
 
 import { GENDER_CHOICES } from './edit-profile-view-model';
 
-const useStyles = makeStyles(({ colors }) =>
+const useStyles = makeStyles(({ colors, dark }) =>
   StyleSheet.create({
     body: { padding: 16, gap: 12 },
     row: {
@@ -18,7 +18,7 @@ const useStyles = makeStyles(({ colors }) =>
       paddingHorizontal: 16,
       borderRadius: 12,
       borderWidth: 1,
-      borderColor: colors.outlineVariant,
+      borderColor: dark ? colors.outline : colors.outlineVariant,
       backgroundColor: colors.surface,
     },
     current: { borderColor: colors.primary, backgroundColor: colors.primaryContainer },
@@ -52,9 +52,9 @@ export function GenderPickerScreen({ current, close }: { current: string; close:
           <Pressable
             key={key}
             onPress={() => close(key)}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             style={[styles.row, selected && styles.current]}
             testID={`gender-${key}`}
           >
