@@ -284,10 +284,17 @@ export function buildRouteTable(
       userId: routeId(match.params.id),
       direction: 'following',
     })),
-    route('/profile/edit', comingPage('EditProfileScreen')),
-    route('/profile/bio', comingPage('EditBioScreen'), (match) => ({
-      bio: typeof match.extra === 'string' ? match.extra : '',
-    })),
+    route(
+      '/profile/edit',
+      lazyPage('EditProfileScreen', () => import('@/ui/content-pages')),
+    ),
+    route(
+      '/profile/bio',
+      lazyPage('EditBioScreen', () => import('@/ui/content-pages')),
+      (match) => ({
+        bio: typeof match.extra === 'string' ? match.extra : '',
+      }),
+    ),
   ];
 }
 

@@ -33,3 +33,5 @@ export { ComposerPage, UnifiedComposeScreen } from './publish/unified-compose-sc
 export { AccountDeletionScreen } from './account/account-deletion-screen';
 export { ChangePasswordScreen } from './account/change-password-screen';
 export { FeedbackScreen } from './account/feedback-screen';
+export { EditBioScreen } from './profile/edit/edit-bio-screen';
+export { EditProfileScreen } from './profile/edit/edit-profile-screen';

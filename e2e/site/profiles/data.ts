@@ -21,6 +21,10 @@ export interface ProfileExtras {
   /** Members this one has blocked. */
   blocks?: number[];
   level?: number;
+  /** Only the owner's own view carries these. */
+  birthdate?: string;
+  birthCalendar?: 'solar' | 'lunar';
+  showGender?: boolean;
 }
 
 export const PROFILE_EXTRAS: Record<number, ProfileExtras> = {
@@ -35,8 +39,12 @@ export const PROFILE_EXTRAS: Record<number, ProfileExtras> = {
     ipLabel: '上海',
     extraFollowers: 12343,
     level: 6,
+    // In the leap fourth month of 2020, counted by the lunar calendar.
+    birthdate: '2020-06-01',
+    birthCalendar: 'lunar',
   },
-  1002: { ipLabel: '浙江', level: 2 },
+  // No birthday, and a gender she keeps hidden.
+  1002: { ipLabel: '浙江', level: 2, gender: 'female', showGender: false },
   2001: { gender: 'male', location: '杭州', ipLabel: '浙江', level: 9 },
   2002: { showFavorites: false, level: 4 },
   2003: { showRelations: false, level: 3 },

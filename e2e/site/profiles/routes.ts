@@ -11,6 +11,7 @@ import { byDate, listReply } from '../posts/replies';
 import type { SiteState } from '../state';
 
 import { DRAFT_IDS, PROFILE_EXTRAS } from './data';
+import { applyProfileEdit, editsOf, profileEditControls } from './edits';
 
 /** The own profile and everyone's public one, a member's favourites and works' drafts. */
 
@@ -39,22 +40,40 @@ function identityJson(author: CatalogueAuthor, member: Member | undefined) {
   };
 }
 
-function profileBlock(site: SiteState, author: CatalogueAuthor) {
+/** The profile block as its owner sees it: the sample data under what the member changed. */
+function ownProfileBlock(site: SiteState, author: CatalogueAuthor) {
   const extras = extrasOf(author.id);
+  const edits = editsOf(site, author.id);
   return {
-    intro: author.intro,
+    intro: edits?.intro ?? author.intro,
     gender: extras.gender ?? 'unspecified',
     age: extras.age ?? null,
     constellation: extras.constellation ?? null,
     occupation: extras.occupation ?? '',
     location: extras.location ?? '',
+    birthdate: extras.birthdate ?? null,
+    birth_calendar: extras.birthCalendar ?? 'solar',
     cover: extras.cover ? { url: mediaUrl(site.origin, extras.cover) } : null,
+    ...edits?.profile,
     privacy: {
       show_favorites: extras.showFavorites ?? true,
       show_relations: extras.showRelations ?? true,
+      show_gender: extras.showGender ?? true,
+      ...edits?.privacy,
     },
   };
 }
+
+/** What others see: no birth date, and a hidden gender is not told. */
+function profileBlock(site: SiteState, author: CatalogueAuthor) {
+  const block: Partial<ReturnType<typeof ownProfileBlock>> = ownProfileBlock(site, author);
+  delete block.birthdate;
+  delete block.birth_calendar;
+  return block.privacy?.show_gender === false ? { ...block, gender: 'unspecified' } : block;
+}
+
+const nameOf = (site: SiteState, author: CatalogueAuthor) =>
+  editsOf(site, author.id)?.displayName ?? author.name;
 
 function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | null) {
   const { catalogue } = site;
@@ -67,7 +86,7 @@ function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | n
   const avatar = avatarUrl(site, author.avatar);
   return {
     id: author.id,
-    display_name: author.name,
+    display_name: nameOf(site, author),
     avatar: avatar ? { url: avatar, is_default: false } : null,
     ip_location: { label: extras.ipLabel ?? '' },
     profile: profileBlock(site, author),
@@ -96,14 +115,25 @@ const me: RouteHandler = (request, site) => {
   if (!author) return NO_USER();
   return ok({
     id: viewer.id,
-    display_name: viewer.name,
+    display_name: nameOf(site, author),
     email: viewer.email || null,
     avatar: null,
-    profile: { ...profileBlock(site, author), birthdate: null, birth_calendar: 'solar' },
+    profile: ownProfileBlock(site, author),
     wallet: { balance: balanceOf(site, viewer.id) },
     membership: { active: viewer.vip },
     identity: identityJson(author, viewer),
   });
+};
+
+const updateMe: RouteHandler = (request, site) => {
+  const viewer = site.memberOf(request.authorization);
+  if (!viewer) return notSignedIn();
+  const refused = applyProfileEdit(site, viewer.id, request);
+  if (refused) return refused;
+  const edits = editsOf(site, viewer.id);
+  // The signed-in member's own name follows, so the session reads it back.
+  if (edits?.displayName !== undefined) viewer.name = edits.displayName;
+  return me(request, site, [], []);
 };
 
 const user: RouteHandler = (request, site, [id]) => {
@@ -144,5 +174,7 @@ export const profiles: SiteFeature = {
     'GET me': me,
     'GET users/:id': user,
     'GET users/:id/favorites': favorites,
+    'PATCH me': updateMe,
   },
+  controls: profileEditControls,
 };
