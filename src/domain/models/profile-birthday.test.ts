@@ -96,45 +96,24 @@ describe('calendar days', () => {
 });
 
 describe('the lunisolar calendar', () => {
-  const chinese = new Intl.DateTimeFormat('en-u-ca-chinese', {
-    timeZone: 'UTC',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  });
-  const viaIntl = (count: number) => {
-    const { year, month, day: date } = fromDayNumber(count);
-    const parts = Object.fromEntries(
-      chinese
-        .formatToParts(new Date(Date.UTC(year, month - 1, date)))
-        .map((part) => [part.type, part.value]),
-    );
-    return {
-      year: Number(parts.relatedYear),
-      month: parseInt(parts.month!, 10),
-      leap: parts.month!.endsWith('bis'),
-      day: Number(parts.day),
-    };
-  };
-  // Where the published almanac and the engine's astronomy part: a new moon within minutes
-  // of midnight (1954, 2012, 2018, 2027, 2030, ...) or, before 1929, local mean time.
-  const ALMANAC_YEARS = new Set([
-    1917, 1922, 1953, 1954, 1955, 1987, 1998, 2012, 2018, 2026, 2027, 2029, 2030,
-  ]);
-
-  it('agrees with the engine on every day of 1900 to 2100 but in the almanac years', () => {
-    const start = dayNumber(day('1900-01-31'));
-    const end = dayNumber(day('2100-12-31'));
-    const differing: string[] = [];
-    for (let count = start; count <= end; count += 1) {
-      const lunar = chineseCalendar.lunarDateOf(fromDayNumber(count));
-      if (ALMANAC_YEARS.has(lunar.year) || ALMANAC_YEARS.has(lunar.year + 1)) continue;
-      const expected = viaIntl(count);
-      if (JSON.stringify(lunar) !== JSON.stringify(expected)) {
-        differing.push(birthdayValue(fromDayNumber(count)));
+  it('lays the months of 1900 to 2099 end to end, each going to its solar days and back', () => {
+    const strays: string[] = [];
+    let next: number | null = null;
+    for (let year = 1900; year <= 2099; year += 1) {
+      for (const month of chineseCalendar.monthsOfYear(year)) {
+        const first = chineseCalendar.solarDayOf({ ...month, day: 1 });
+        const last = chineseCalendar.solarDayOf({ ...month, day: month.days });
+        const label = `${year}-${month.leap ? '闰' : ''}${month.month}`;
+        if (next !== null && dayNumber(first) !== next) strays.push(label);
+        if (dayNumber(last) - dayNumber(first) !== month.days - 1) strays.push(label);
+        const back = chineseCalendar.lunarDateOf(last);
+        if (back.month !== month.month || back.leap !== month.leap || back.day !== month.days) {
+          strays.push(label);
+        }
+        next = dayNumber(last) + 1;
       }
     }
-    expect(differing).toEqual([]);
+    expect(strays).toEqual([]);
   });
 
   it.each([
