@@ -50,16 +50,16 @@ function UploadBand({ entry, onRetry }: { entry: ImageEntry; onRetry: () => void
     );
   }
   const sent = entry.progress >= 1;
+  const caption = sent ? '生成预览与水印…' : `上传 ${Math.round(entry.progress * 100)}%`;
   return (
     <View style={styles.band} pointerEvents="none">
       <ProgressBar
         progress={sent ? undefined : entry.progress}
         indeterminate={sent}
         style={styles.bar}
+        accessibilityLabel={caption}
       />
-      <Text style={styles.bandText}>
-        {sent ? '生成预览与水印…' : `上传 ${Math.round(entry.progress * 100)}%`}
-      </Text>
+      <Text style={styles.bandText}>{caption}</Text>
     </View>
   );
 }
@@ -86,6 +86,20 @@ function PreviewDialog({ entry, close }: { entry: ImageEntry; close: () => void 
   );
 }
 
+/** The finger that drops a dragged tile also ends a press on it: that press is no tap. */
+function pressTracker() {
+  let dragged = false;
+  return {
+    pressed: () => {
+      dragged = false;
+    },
+    dragStarted: () => {
+      dragged = true;
+    },
+    wasTap: () => !dragged,
+  };
+}
+
 interface TileProps {
   viewModel: ComposerViewModel;
   entry: ImageEntry;
@@ -97,12 +111,16 @@ interface TileProps {
 function PictureTile({ viewModel, entry, index, onPreview }: TileProps) {
   const styles = useStyles();
   const [shift, setShift] = useState<number | null>(null);
+  const [press] = useState(pressTracker);
   const saving = viewModel.saving;
   const drag = Gesture.Pan()
     .runOnJS(true)
     .enabled(!saving)
     .activateAfterLongPress(LONG_PRESS_MS)
-    .onStart(() => setShift(0))
+    .onStart(() => {
+      press.dragStarted();
+      setShift(0);
+    })
     .onUpdate((event) => setShift(event.translationX))
     .onEnd((event) => viewModel.moveImage(index, index + Math.round(event.translationX / STRIDE)))
     .onFinalize(() => setShift(null));
@@ -118,7 +136,10 @@ function PictureTile({ viewModel, entry, index, onPreview }: TileProps) {
       >
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => onPreview(entry)}
+          onPressIn={() => press.pressed()}
+          onPress={() => {
+            if (press.wasTap()) onPreview(entry);
+          }}
           accessibilityRole="button"
           accessibilityLabel={`查看图片 ${index + 1}`}
         >

@@ -248,7 +248,7 @@ export function ComposerPage({ kind, draft, postId, close }: ComposerPageProps) 
         )}
         {saving ? (
           <Fragment>
-            <ProgressBar indeterminate />
+            <ProgressBar indeterminate accessibilityLabel={viewModel.status} />
             <Text variant="bodyMedium" style={styles.status}>
               {viewModel.status}
             </Text>
