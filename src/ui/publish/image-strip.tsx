@@ -53,12 +53,14 @@ function UploadBand({ entry, onRetry }: { entry: ImageEntry; onRetry: () => void
   const caption = sent ? '生成预览与水印…' : `上传 ${Math.round(entry.progress * 100)}%`;
   return (
     <View style={styles.band} pointerEvents="none">
-      <ProgressBar
-        progress={sent ? undefined : entry.progress}
-        indeterminate={sent}
-        style={styles.bar}
-        accessibilityLabel={caption}
-      />
+      <View style={styles.barSlot}>
+        <ProgressBar
+          progress={sent ? undefined : entry.progress}
+          indeterminate={sent}
+          style={styles.bar}
+          accessibilityLabel={caption}
+        />
+      </View>
       <Text style={styles.bandText}>{caption}</Text>
     </View>
   );
@@ -235,6 +237,8 @@ const useStyles = makeStyles(({ colors }) => ({
       gap: 2,
       backgroundColor: 'rgba(0, 0, 0, 0.6)',
     },
+    // On the web the bar's outer box takes the height of whatever holds it.
+    barSlot: { height: 3 },
     bar: { height: 3, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
     bandText: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
     remove: {
