@@ -43,6 +43,31 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
   ]);
 }
 
+/**
+ * A picture of noise, stored without compression so its file is as large as its pixels: a
+ * little over 12 MiB, past what one picture may be.
+ */
+function noisyPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const raw = Buffer.alloc(height * (1 + width * 3));
+  let seed = 0x2545f491;
+  for (let offset = 0; offset < raw.length; offset += 1) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    raw[offset] = offset % (1 + width * 3) === 0 ? 0 : seed & 0xff;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 const picture = (name: string, colour: [number, number, number]) => ({
   name,
   mimeType: 'image/png',
@@ -74,6 +99,37 @@ async function addPictures(page: Page, files: ReturnType<typeof picture>[]): Pro
 }
 
 const body = (page: Page) => page.getByLabel('正文');
+const publishButton = (page: Page) => page.getByRole('button', { name: '发布', exact: true });
+const UPLOADING = /^上传 \d+%$|生成预览与水印…/;
+
+/** The address a tile's picture is drawn from. */
+const tileSource = (page: Page, index: number) =>
+  page.getByLabel(`查看图片 ${index}`).locator('img').getAttribute('src');
+
+/** A long press on the tile until it lifts, then a drag along the strip by `tiles` places. */
+async function dragTile(page: Page, index: number, tiles: number): Promise<void> {
+  const tile = page.getByLabel(`查看图片 ${index}`).locator('..');
+  const box = (await tile.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // The tile shows it is lifted once the press has lasted long enough to drag it.
+  await expect
+    .poll(() => tile.evaluate((element) => getComputedStyle(element).opacity))
+    .toBe('0.85');
+  const distance = tiles * (box.width + 8);
+  for (let move = 1; move <= 10; move += 1) await page.mouse.move(x + (distance * move) / 10, y);
+  await page.mouse.up();
+}
+
+async function chooseCategory(page: Page, name: string): Promise<void> {
+  await page.getByText('请选择分类').click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('button', { name: `分类 ${name}` })).toBeVisible();
+}
+
+const publishRequests = async (site: TestSite) =>
+  (await site.requests()).filter((entry) => entry.path === 'publishing/publish');
 
 test.beforeEach(async ({ request }) => {
   await new TestSite(request).reset();
@@ -169,4 +225,160 @@ test('a muted account gets the restriction sheet and keeps its text', async ({ p
   await expect(page.getByText('社区评论互动功能限制中')).toBeVisible();
   await screenshot(page, 'compose-restricted');
   await expect(body(page)).toHaveValue('只是想说声你好');
+});
+
+interface GalleryReply {
+  data: {
+    featured_media: { url: string };
+    galleries: { images: { preview_url: string }[] }[];
+  };
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`dragging the second picture first makes it the edited post's cover (${theme})`, async ({
+    page,
+    request,
+  }) => {
+    const detail = async () =>
+      ((await (await request.get('/wp-json/velora/v1/posts/109')).json()) as GalleryReply).data;
+    const before = (await detail()).galleries[0]!.images.map((image) => image.preview_url);
+    await signIn(page);
+    await setTheme(page, theme);
+    await page.evaluate(
+      (target) =>
+        (globalThis as unknown as { __veloraE2E: { push(to: string): void } }).__veloraE2E.push(
+          target,
+        ),
+      '/posts/109',
+    );
+    await expect(page.getByTestId('post-detail-title')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('post-more').click();
+    await page
+      .getByRole('dialog', { name: '更多操作' })
+      .getByRole('button', { name: '编辑', exact: true })
+      .click();
+    await expect(page.getByText('编辑作品')).toBeVisible();
+    const save = page.getByRole('button', { name: '保存', exact: true });
+    await expect(save).toBeEnabled();
+    await expect(page.getByLabel(/^查看图片/)).toHaveCount(before.length);
+    expect(await tileSource(page, 2)).toBe(before[1]);
+    await dragTile(page, 2, -1);
+    await expect.poll(() => tileSource(page, 1)).toBe(before[1]);
+    expect(await tileSource(page, 2)).toBe(before[0]);
+    await screenshot(page, `compose-edit-${theme}`);
+    await save.click();
+    await expect(page.getByText('修改已保存')).toBeVisible();
+    // The post page reads the post again: its gallery now opens on the moved picture.
+    await expect(page.getByTestId('post-detail-title')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.getByLabel('查看第 1 张图片的大图').locator('img').first().getAttribute('src'),
+      )
+      .toBe(before[1]);
+    const after = await detail();
+    expect(after.featured_media.url).toBe(before[1]);
+    expect(after.galleries[0]!.images.map((image) => image.preview_url)).toEqual([
+      before[1],
+      before[0],
+      ...before.slice(2),
+    ]);
+  });
+}
+
+test('a post picture over 12 MiB fails on its tile and blocks saving until removed', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await signIn(page);
+  await openComposer(page, '发帖');
+  await page.getByLabel('标题').fill('海边的噪点');
+  await chooseCategory(page, '摄影');
+  await addPictures(page, [
+    { name: 'noise.png', mimeType: 'image/png', buffer: noisyPng(2048, 2100) },
+  ]);
+  const band = page.getByText('失败 · 点击重试');
+  await expect(band).toBeVisible();
+  await screenshot(page, 'compose-oversized-light');
+  await setTheme(page, 'dark');
+  await screenshot(page, 'compose-oversized-dark');
+  await publishButton(page).click();
+  await expect(
+    page.getByText('部分图片上传失败，请点击图片上的重试，或移除后再提交'),
+  ).toBeVisible();
+  // A retry reads the same picture again and fails as before.
+  await band.click();
+  await expect(band).toBeVisible();
+  await page.getByRole('button', { name: '移除图片 1' }).click();
+  await expect(page.getByLabel(/^查看图片/)).toHaveCount(0);
+  await addPictures(page, [picture('shore.png', [127, 167, 217])]);
+  await expect(page.getByLabel('查看图片 1')).toBeVisible();
+  await expect(page.getByText(UPLOADING)).toHaveCount(0);
+  await publishButton(page).click();
+  await expect(page.getByText('已发布')).toBeVisible();
+  // The large picture never left the phone.
+  expect((await site.requests()).filter((entry) => entry.path === 'media')).toHaveLength(1);
+});
+
+test('a publish tapped while a picture uploads waits for it and sends its id', async ({
+  page,
+  request,
+}) => {
+  const site = new TestSite(request);
+  await site.hold({ path: 'media' });
+  await signIn(page);
+  await openComposer(page, '发动态');
+  await body(page).fill('等图片传完再发');
+  await addPictures(page, [picture('wait.png', [233, 143, 168])]);
+  await expect(page.getByText(UPLOADING)).toBeVisible();
+  await publishButton(page).click();
+  await expect(page.getByText('正在完成图片上传与处理…')).toBeVisible();
+  await screenshot(page, 'compose-waiting-uploads');
+  expect(await publishRequests(site)).toHaveLength(0);
+  const sent = page.waitForRequest(
+    (entry) => entry.method() === 'POST' && entry.url().endsWith('/publishing/publish'),
+  );
+  await site.release({ path: 'media' });
+  const payload = (await sent).postDataJSON() as { image_ids: unknown[] };
+  expect(payload.image_ids).toEqual([expect.any(Number)]);
+  await expect(page.getByText('已发布')).toBeVisible();
+  expect(await publishRequests(site)).toHaveLength(1);
+});
+
+test('a second tap on "发布" sends nothing more', async ({ page, request }) => {
+  const site = new TestSite(request);
+  await site.hold({ path: 'publishing/publish' });
+  await signIn(page);
+  await openComposer(page, '发动态');
+  await body(page).fill('只发一次');
+  await publishButton(page).dblclick();
+  await expect(page.getByText('发布中…')).toBeVisible();
+  await site.release({ path: 'publishing/publish' });
+  await expect(page.getByText('已发布')).toBeVisible();
+  await expect(body(page)).toHaveCount(0);
+  expect(await publishRequests(site)).toHaveLength(1);
+});
+
+test('a reply of the wrong shape says the publish failed and keeps the form', async ({
+  page,
+  request,
+}) => {
+  await new TestSite(request).fault({
+    path: 'publishing/publish',
+    kind: 'wrong-shape',
+    data: ['published'],
+    times: 1,
+  });
+  await signIn(page);
+  await openComposer(page, '发动态');
+  await body(page).fill('回复的格式不对');
+  await addPictures(page, [picture('shape.png', [132, 185, 138])]);
+  await expect(page.getByText(UPLOADING)).toHaveCount(0);
+  await publishButton(page).click();
+  await expect(page.getByText('操作失败，请稍后重试')).toBeVisible();
+  await screenshot(page, 'compose-wrong-shape');
+  await expect(body(page)).toHaveValue('回复的格式不对');
+  await expect(page.getByLabel('查看图片 1')).toBeVisible();
+  await publishButton(page).click();
+  await expect(page.getByText('已发布')).toBeVisible();
 });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import { handleApi, handleControl } from './api';
-import { fail, json, send, type Reply } from './envelope';
+import { fail, json, ok, send, type Reply } from './envelope';
 import { restrictionReply } from './frame/routes';
 import { answerPicture, IMAGES_PREFIX } from './images/pictures';
 import { answerMedia, MEDIA_PREFIX } from './media';
@@ -113,6 +113,8 @@ async function answerApi(
     reply = { status: 200, body: '{"success": tru', contentType: 'application/json' };
   } else if (fault?.kind === 'unauthorized-until-refresh' && authorization) {
     reply = fail(401, 'token_expired', '登录已过期');
+  } else if (fault?.kind === 'wrong-shape') {
+    reply = ok(fault.data ?? []);
   } else if (fault?.kind === 'refuse') {
     reply = fail(
       fault.status ?? 400,

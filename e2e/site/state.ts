@@ -17,7 +17,8 @@ export interface Fault {
   /**
    * "lost-reply": the site does what was asked, then drops the connection without a reply,
    * as when a phone loses its network mid-request. "hold": the request waits until the test
-   * releases it, then is answered as usual.
+   * releases it, then is answered as usual. "wrong-shape": a successful reply whose data is
+   * `data` (an empty list when absent) in place of what the route gives.
    */
   kind:
     | 'delay'
@@ -26,6 +27,7 @@ export interface Fault {
     | 'unauthorized-until-refresh'
     | 'refuse'
     | 'lost-reply'
+    | 'wrong-shape'
     | 'hold';
   /**
    * The request waits, untouched, until the test releases it (`/__test__/release`), and only
@@ -40,6 +42,8 @@ export interface Fault {
   message?: string;
   /** The refusal's "details" (the restriction of an "account_muted" refusal). */
   details?: unknown;
+  /** What a "wrong-shape" fault answers as its data. */
+  data?: unknown;
   /** How many requests the fault applies to; every one when absent. */
   times?: number;
 }

@@ -12,6 +12,8 @@ export interface ImagePickOptions {
   quality?: number;
   /** The longest a side may be, in pixels; larger pictures are scaled down to fit. */
   maxSide?: number;
+  /** The most pictures one pick may hand back, where the platform's picker can hold to it. */
+  limit?: number;
 }
 
 export interface ImagePicker {

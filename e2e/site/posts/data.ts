@@ -30,6 +30,8 @@ export interface CataloguePost {
   publishedAt: string;
   region: string;
   cover: number;
+  /** A picture of the post's own chosen as its cover, in place of the drawn one. */
+  featured?: CatalogueImage;
   gallery: CatalogueImage[];
   baseViews: number;
   baseLikes: number;

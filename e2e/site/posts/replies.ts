@@ -24,7 +24,13 @@ function metricsOf(site: SiteState, post: CataloguePost) {
 export const viewsOf = (site: SiteState, post: CataloguePost) => metricsOf(site, post).views;
 
 export function coverUrl(site: SiteState, post: CataloguePost): string {
-  return mediaUrl(site.origin, mediaPath('cover', post.cover));
+  const { featured } = post;
+  return mediaUrl(
+    site.origin,
+    featured
+      ? (featured.path ?? mediaPath('photo', featured.photo))
+      : mediaPath('cover', post.cover),
+  );
 }
 
 export function summaryJson(
@@ -45,10 +51,12 @@ export function summaryJson(
     excerpt: post.excerpt,
     author: authorJson(site, author, viewer),
     featured_media: {
-      id: post.cover,
+      id: post.featured?.photo ?? post.cover,
       url: cover,
       preview_url: cover,
-      ...mediaSize('cover', post.cover),
+      ...(post.featured
+        ? { width: post.featured.width, height: post.featured.height }
+        : mediaSize('cover', post.cover)),
     },
     published_at: post.publishedAt,
     published_region: post.region,

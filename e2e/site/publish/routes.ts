@@ -109,11 +109,24 @@ const numbers = (value: unknown) =>
     ? value.filter((entry): entry is number => typeof entry === 'number' && entry > 0)
     : [];
 
-/** A catalogue picture's media id is its photo number; an upload's, its own id. */
-function imageOf(site: SiteState, id: number): CatalogueImage {
+/** A PNG's size from its header; other pictures are taken for a portrait photo. */
+function pictureSize(upload: Upload): { width: number; height: number } {
+  if (upload.type === 'image/png' && upload.bytes.length >= 24) {
+    return { width: upload.bytes.readUInt32BE(16), height: upload.bytes.readUInt32BE(20) };
+  }
+  return { width: 720, height: 960 };
+}
+
+/**
+ * A catalogue picture's media id is its photo number; an upload's, its own id. A picture the
+ * post already shows keeps its own address and size.
+ */
+function imageOf(site: SiteState, id: number, post?: CataloguePost): CatalogueImage {
+  const known = post?.gallery.find((image) => image.photo === id);
+  if (known) return known;
   const upload = publishState(site).uploads.get(id);
   return upload
-    ? { photo: id, path: uploadPath(id), width: 0, height: 0, hasHd: false }
+    ? { photo: id, path: uploadPath(id), ...pictureSize(upload), hasHd: false }
     : { photo: id, width: 720, height: 960, hasHd: false };
 }
 
@@ -176,7 +189,8 @@ const publish: RouteHandler = (request, site) => {
     tags: texts(payload.topics),
     publishedAt: isoInShanghai(Date.now()),
     region: '',
-    cover: images[0]?.photo ?? 1,
+    cover: 1,
+    featured: images[0],
     gallery: images,
     baseViews: 0,
     baseLikes: 0,
@@ -191,6 +205,7 @@ const publish: RouteHandler = (request, site) => {
       type: 'velora_status',
       categoryIds: [],
       cover: 0,
+      featured: undefined,
       gallery: [],
       square: {
         content,
@@ -284,9 +299,11 @@ const updatePost: RouteHandler = (request, site, [id]) => {
   const categories = numbers(body.category_ids);
   if (Array.isArray(body.category_ids)) post.categoryIds = categories;
   if (Array.isArray(body.gallery_media_ids)) {
-    post.gallery = numbers(body.gallery_media_ids).map((media) => imageOf(site, media));
+    post.gallery = numbers(body.gallery_media_ids).map((media) => imageOf(site, media, post));
   }
-  if (typeof body.featured_media_id === 'number') post.cover = body.featured_media_id;
+  if (typeof body.featured_media_id === 'number') {
+    post.featured = post.gallery.find((image) => image.photo === body.featured_media_id);
+  }
   if (Array.isArray(body.tags)) post.tags = texts(body.tags);
   return ok({ id: post.id, status: 'publish', title: post.title });
 };

@@ -436,7 +436,9 @@ export class ComposerViewModel extends Observable {
     this.notifyListeners();
     try {
       const picked = await this.services.picker.pickImages(
-        this.kind === 'square' ? { quality: 85, maxSide: 2400 } : {},
+        this.kind === 'square'
+          ? { quality: 85, maxSide: 2400, limit: MAX_IMAGES }
+          : { limit: MAX_IMAGES },
       );
       if (!this.live()) return;
       if (picked.length + this.images.length > MAX_IMAGES) {

@@ -50,16 +50,18 @@ function UploadBand({ entry, onRetry }: { entry: ImageEntry; onRetry: () => void
     );
   }
   const sent = entry.progress >= 1;
+  const caption = sent ? '生成预览与水印…' : `上传 ${Math.round(entry.progress * 100)}%`;
   return (
     <View style={styles.band} pointerEvents="none">
-      <ProgressBar
-        progress={sent ? undefined : entry.progress}
-        indeterminate={sent}
-        style={styles.bar}
-      />
-      <Text style={styles.bandText}>
-        {sent ? '生成预览与水印…' : `上传 ${Math.round(entry.progress * 100)}%`}
-      </Text>
+      <View style={styles.barSlot}>
+        <ProgressBar
+          progress={sent ? undefined : entry.progress}
+          indeterminate={sent}
+          style={styles.bar}
+          accessibilityLabel={caption}
+        />
+      </View>
+      <Text style={styles.bandText}>{caption}</Text>
     </View>
   );
 }
@@ -86,6 +88,20 @@ function PreviewDialog({ entry, close }: { entry: ImageEntry; close: () => void 
   );
 }
 
+/** The finger that drops a dragged tile also ends a press on it: that press is no tap. */
+function pressTracker() {
+  let dragged = false;
+  return {
+    pressed: () => {
+      dragged = false;
+    },
+    dragStarted: () => {
+      dragged = true;
+    },
+    wasTap: () => !dragged,
+  };
+}
+
 interface TileProps {
   viewModel: ComposerViewModel;
   entry: ImageEntry;
@@ -97,12 +113,16 @@ interface TileProps {
 function PictureTile({ viewModel, entry, index, onPreview }: TileProps) {
   const styles = useStyles();
   const [shift, setShift] = useState<number | null>(null);
+  const [press] = useState(pressTracker);
   const saving = viewModel.saving;
   const drag = Gesture.Pan()
     .runOnJS(true)
     .enabled(!saving)
     .activateAfterLongPress(LONG_PRESS_MS)
-    .onStart(() => setShift(0))
+    .onStart(() => {
+      press.dragStarted();
+      setShift(0);
+    })
     .onUpdate((event) => setShift(event.translationX))
     .onEnd((event) => viewModel.moveImage(index, index + Math.round(event.translationX / STRIDE)))
     .onFinalize(() => setShift(null));
@@ -118,7 +138,10 @@ function PictureTile({ viewModel, entry, index, onPreview }: TileProps) {
       >
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => onPreview(entry)}
+          onPressIn={() => press.pressed()}
+          onPress={() => {
+            if (press.wasTap()) onPreview(entry);
+          }}
           accessibilityRole="button"
           accessibilityLabel={`查看图片 ${index + 1}`}
         >
@@ -214,6 +237,8 @@ const useStyles = makeStyles(({ colors }) => ({
       gap: 2,
       backgroundColor: 'rgba(0, 0, 0, 0.6)',
     },
+    // On the web the bar's outer box takes the height of whatever holds it.
+    barSlot: { height: 3 },
     bar: { height: 3, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
     bandText: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
     remove: {

@@ -248,7 +248,10 @@ export function ComposerPage({ kind, draft, postId, close }: ComposerPageProps) 
         )}
         {saving ? (
           <Fragment>
-            <ProgressBar indeterminate />
+            {/* On the web the bar's outer box takes the height of whatever holds it. */}
+            <View style={styles.barSlot}>
+              <ProgressBar indeterminate accessibilityLabel={viewModel.status} />
+            </View>
             <Text variant="bodyMedium" style={styles.status}>
               {viewModel.status}
             </Text>
@@ -290,6 +293,7 @@ const useStyles = makeStyles(({ colors }) => ({
     form: { padding: 16, gap: 12 },
     body: { minHeight: 168, textAlignVertical: 'top' },
     counter: { alignSelf: 'flex-end', marginTop: 4, color: colors.onSurfaceVariant },
+    barSlot: { height: 4 },
     status: { color: colors.onSurfaceVariant },
     error: { color: colors.error },
     retry: { alignSelf: 'flex-start' },

@@ -1,20 +1,18 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SquareImage } from '@/domain/models/square-item';
 import { AppIcon } from '@/ui/core/icons/app-icon';
-import type { SwipeTowards } from '@/ui/core/images/zoom-matrix';
-import { PageController } from '@/ui/core/pager/page-controller';
 import { PagePager } from '@/ui/core/pager/page-pager';
 import { surface, useAppTheme, withOpacity } from '@/ui/core/theme/app-theme';
 import { AppTooltip } from '@/ui/core/widgets/app-tooltip';
 import { GalleryPositionCounter } from '@/ui/post/gallery-position-counter';
 import { galleryDecodeWidth } from '@/ui/post/gallery-layout';
+import { useViewerPager } from '@/ui/post/viewer/use-viewer-pager';
 import { ZoomableGalleryImage } from '@/ui/post/viewer/zoomable-gallery-image';
 
-const TURN_MS = 300;
 const MAX_ZOOM = 5;
 /** The backdrop's blur, as the standard deviation of its Gaussian. */
 const BACKDROP_BLUR = 28;
@@ -34,11 +32,10 @@ export function SquareImageViewer({ images, initialIndex, onClose }: SquareImage
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
-  const [controller] = useState(() => new PageController(start));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const [current, setCurrent] = useState(start);
-  const [zoomedPages, setZoomedPages] = useState<ReadonlySet<number>>(new Set());
+  const { controller, current, locked, changePage, onZoomedChange, turnPage } = useViewerPager(
+    initialIndex,
+    images.length,
+  );
   const [brokenBackdrops, setBrokenBackdrops] = useState<ReadonlySet<number>>(new Set());
 
   const pictures = useMemo(
@@ -50,30 +47,6 @@ export function SquareImageViewer({ images, initialIndex, onClose }: SquareImage
         height: null,
       })),
     [images],
-  );
-
-  const changePage = useCallback(
-    (page: number) => {
-      controller.pageReached(page);
-      setCurrent(page);
-    },
-    [controller],
-  );
-  const onZoomedChange = useCallback((index: number, zoomed: boolean) => {
-    setZoomedPages((pages) => {
-      if (pages.has(index) === zoomed) return pages;
-      const next = new Set(pages);
-      if (zoomed) next.add(index);
-      else next.delete(index);
-      return next;
-    });
-  }, []);
-  const turnPage = useCallback(
-    (towards: SwipeTowards) => {
-      const target = controller.page + (towards === 'next' ? 1 : -1);
-      if (target >= 0 && target < images.length) controller.animateToPage(target, TURN_MS);
-    },
-    [controller, images.length],
   );
 
   const decodeWidth = galleryDecodeWidth(window.width, window.scale);
@@ -127,7 +100,7 @@ export function SquareImageViewer({ images, initialIndex, onClose }: SquareImage
         controller={controller}
         current={current}
         pageCount={images.length}
-        locked={zoomedPages.has(current)}
+        locked={locked}
         onPageChanged={changePage}
         renderPage={renderPage}
         testID="square-image-pager"

@@ -1,22 +1,19 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GalleryImage } from '@/domain/models/post';
 import { AppIcon, appIcon } from '@/ui/core/icons/app-icon';
-import type { SwipeTowards } from '@/ui/core/images/zoom-matrix';
 import { useBottomBarLayout } from '@/ui/core/overlays/page-overlays';
-import { PageController } from '@/ui/core/pager/page-controller';
 import { PagePager } from '@/ui/core/pager/page-pager';
 import { useOneAtATime } from '@/ui/core/use-one-at-a-time';
 
 import { GalleryPositionCounter } from '../gallery-position-counter';
 import { galleryDecodeWidth, GalleryPreloader } from '../gallery-layout';
+import { useViewerPager } from './use-viewer-pager';
 import { ZoomableGalleryImage } from './zoomable-gallery-image';
-
-const TURN_MS = 300;
 
 export interface GalleryViewerProps {
   images: readonly GalleryImage[];
@@ -43,44 +40,16 @@ export function GalleryViewer({
 }: GalleryViewerProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
-  const [controller] = useState(() => new PageController(start));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const [current, setCurrent] = useState(start);
-  const [zoomedPages, setZoomedPages] = useState<ReadonlySet<number>>(new Set());
+  const { controller, current, locked, changePage, onZoomedChange, turnPage } = useViewerPager(
+    initialIndex,
+    images.length,
+  );
   const hd = useOneAtATime();
   const onBottomBarLayout = useBottomBarLayout();
   const preloader = useMemo(() => new GalleryPreloader(images, prefetch), [images]);
   useEffect(() => {
     preloader.around(current);
   }, [preloader, current]);
-
-  const changePage = useCallback(
-    (page: number) => {
-      controller.pageReached(page);
-      setCurrent(page);
-    },
-    [controller],
-  );
-
-  const onZoomedChange = useCallback((index: number, zoomed: boolean) => {
-    setZoomedPages((pages) => {
-      if (pages.has(index) === zoomed) return pages;
-      const next = new Set(pages);
-      if (zoomed) next.add(index);
-      else next.delete(index);
-      return next;
-    });
-  }, []);
-
-  const turnPage = useCallback(
-    (towards: SwipeTowards) => {
-      const target = controller.page + (towards === 'next' ? 1 : -1);
-      if (target < 0 || target >= images.length) return;
-      controller.animateToPage(target, TURN_MS);
-    },
-    [controller, images.length],
-  );
 
   const decodeWidth = galleryDecodeWidth(window.width, window.scale);
   const renderPage = useCallback(
@@ -109,8 +78,7 @@ export function GalleryViewer({
         controller={controller}
         current={current}
         pageCount={images.length}
-        // A zoomed picture takes the drags; it hands them on at its edge.
-        locked={zoomedPages.has(current)}
+        locked={locked}
         onPageChanged={changePage}
         renderPage={renderPage}
         testID="gallery-viewer-pages"
