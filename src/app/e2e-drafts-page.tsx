@@ -44,7 +44,7 @@ export function E2eDraftsPage({ Drafts }: { Drafts: typeof DraftsScreen }) {
   );
 }
 
-const useStyles = makeStyles(({ colors }) => ({
+const useStyles = makeStyles(({ colors, dark }) => ({
   placeholder: { color: colors.onSurfaceVariant },
   ...StyleSheet.create({
     searchBox: { paddingHorizontal: 16, paddingTop: 8 },
@@ -53,6 +53,8 @@ const useStyles = makeStyles(({ colors }) => ({
       paddingHorizontal: 14,
       borderRadius: 20,
       backgroundColor: colors.surfaceContainer,
+      borderWidth: dark ? 1 : 0,
+      borderColor: colors.outline,
       color: colors.onSurface,
       fontSize: 15,
     },

@@ -67,7 +67,7 @@ function sampleDrafts(now: number): Draft[] {
   });
   return [
     draft(1, 15 * 24 - 2, {
-      content: '港口的雾散了，#海边 的船都回来了',
+      content: '港口的雾散了 #海边 的船都回来了',
       image_ids: [1, 2],
       topics: ['海边'],
     }),
@@ -88,6 +88,8 @@ const publishState = featureState('publish', () => ({
   nextUpload: FIRST_UPLOAD_ID,
   nextPost: FIRST_POST_ID,
   drafts: sampleDrafts(Date.now()),
+  /** Every publish payload as it came, for `/__test__/published`. */
+  published: [] as Record<string, unknown>[],
   nextDraft: SAMPLE_DRAFTS + 1,
   review: false,
 }));
@@ -207,6 +209,7 @@ const publish: RouteHandler = (request, site) => {
   if ('status' in member) return member;
   const payload = record(request.body);
   const own = publishState(site);
+  own.published.push(payload);
   const content = typeof payload.content === 'string' ? payload.content : '';
   const images = numbers(payload.image_ids).map((id) => imageOf(site, id));
   const status = own.review ? 'pending' : 'publish';
@@ -424,6 +427,7 @@ export const publishing: SiteFeature = {
     'GET publishing/users': users,
   },
   controls: {
+    published: (_body, site): Reply => ok(publishState(site).published),
     'publish-review': (body, site): Reply => {
       publishState(site).review = body?.hold === true;
       return ok({ hold: publishState(site).review });

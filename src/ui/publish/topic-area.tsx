@@ -80,7 +80,7 @@ export function TopicArea({ viewModel }: { viewModel: ComposerViewModel }) {
   );
 }
 
-const useStyles = makeStyles(({ colors }) => ({
+const useStyles = makeStyles(({ colors, dark }) => ({
   ...StyleSheet.create({
     area: { gap: 4 },
     chips: { gap: 8, paddingVertical: 2 },
@@ -89,6 +89,9 @@ const useStyles = makeStyles(({ colors }) => ({
       paddingHorizontal: 12,
       paddingVertical: 6,
       backgroundColor: colors.secondaryContainer,
+      // The dark theme's containers are black: a line shows each chip.
+      borderWidth: dark ? 1 : 0,
+      borderColor: colors.outline,
     },
     chipText: { color: colors.onSecondaryContainer },
     buttons: { flexDirection: 'row', gap: 4 },

@@ -150,7 +150,10 @@ const useStyles = makeStyles(({ colors, dark }) => ({
       paddingHorizontal: 12,
       minHeight: 44,
       borderRadius: 22,
-      backgroundColor: dark ? colors.surfaceContainerHigh : colors.surfaceContainer,
+      backgroundColor: colors.surfaceContainer,
+      // The dark theme's surfaces are all black: a line shows where the field is.
+      borderWidth: dark ? 1 : 0,
+      borderColor: colors.outline,
     },
     searchInput: { flex: 1, fontSize: 15, color: colors.onSurface, paddingVertical: 10 },
     results: { flex: 1 },

@@ -41,6 +41,8 @@ function DraftThumbnail({ url }: { url: string | null }) {
       source={{ uri: url }}
       style={styles.thumbnail}
       contentFit="cover"
+      // The row's title says which draft it is.
+      accessibilityLabel=""
       accessible={false}
       onError={() => setFailed(true)}
     />
@@ -62,24 +64,26 @@ function DraftRowView({
   const row = draftRow(draft);
   const days = draftDaysLeft(draft.expires_at, now);
   return (
-    <TouchableRipple onPress={onOpen} accessibilityRole="button" testID="draft-row">
-      <View style={styles.row}>
-        <DraftThumbnail url={row.imageUrl} />
-        <View style={styles.rowText}>
-          <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
-            {row.title}
-          </Text>
-          <Text variant="bodySmall" style={styles.muted}>
-            {`${row.isPost ? '帖子' : '动态'}草稿 · 剩余${days}天`}
-          </Text>
+    <View style={styles.row} testID="draft-row">
+      <TouchableRipple onPress={onOpen} accessibilityRole="button" style={styles.open}>
+        <View style={styles.openContent}>
+          <DraftThumbnail url={row.imageUrl} />
+          <View style={styles.rowText}>
+            <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+              {row.title}
+            </Text>
+            <Text variant="bodySmall" style={styles.muted}>
+              {`${row.isPost ? '帖子' : '动态'}草稿 · 剩余${days}天`}
+            </Text>
+          </View>
         </View>
-        <IconButton
-          icon={appIcon('delete-outline')}
-          accessibilityLabel="删除草稿"
-          onPress={onDelete}
-        />
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+      <IconButton
+        icon={appIcon('delete-outline')}
+        accessibilityLabel="删除草稿"
+        onPress={onDelete}
+      />
+    </View>
   );
 }
 
@@ -205,12 +209,13 @@ const useStyles = makeStyles(({ colors }) => ({
     list: { flex: 1 },
     listContent: { flexGrow: 1, paddingBottom: 16 },
     empty: { flex: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
-    row: {
+    row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+    open: { flex: 1 },
+    openContent: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
       paddingLeft: 16,
-      paddingRight: 4,
       paddingVertical: 10,
     },
     thumbnail: {
