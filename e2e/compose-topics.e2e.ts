@@ -152,3 +152,17 @@ test('a failing topic refresh keeps the suggestions shown', async ({ page, reque
   await expect(page.getByRole('button', { name: '#画展' })).toBeVisible();
   await expect(page.getByText('服务暂不可用')).toHaveCount(0);
 });
+
+test('while an input method composes, the body shows its own letters', async ({ page }) => {
+  await signIn(page);
+  await openComposer(page, '发动态');
+  await body(page).pressSequentially('看 #画展');
+  const drawing = page.getByTestId('entity-field-drawing');
+  await expect(drawnEntity(page, '#画展')).toHaveCSS('color', LINK_COLOUR);
+  await body(page).dispatchEvent('compositionstart');
+  await expect(drawing).toHaveCSS('opacity', '0');
+  await expect(body(page)).not.toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+  await body(page).dispatchEvent('compositionend');
+  await expect(drawing).toHaveCSS('opacity', '1');
+  await expect(body(page)).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+});
