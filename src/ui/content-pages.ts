@@ -35,3 +35,4 @@ export { ChangePasswordScreen } from './account/change-password-screen';
 export { FeedbackScreen } from './account/feedback-screen';
 export { EditBioScreen } from './profile/edit/edit-bio-screen';
 export { EditProfileScreen } from './profile/edit/edit-profile-screen';
+export { DraftsScreen } from './publish/drafts/drafts-screen';

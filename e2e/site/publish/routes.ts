@@ -16,7 +16,7 @@ import type { SiteState } from '../state';
  * "square_image") and serves it at "/__uploads__/<id>"; "publishing/publish" adds a post
  * or square post to the catalogue ("publish", or "pending" while `/__test__/publish-review`
  * {"hold": true} holds the member for review); drafts keep 15 days and come back in the
- * editor shape; "PATCH posts/:id" changes an own post; topics and users answer the
+ * editor shape (岚岚 keeps five, below); "PATCH posts/:id" changes an own post; topics and users answer the
  * composer's suggestions.
  */
 
@@ -38,12 +38,59 @@ interface Draft {
   expiresAt: string;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+const LANLAN = 1001;
+const SAMPLE_DRAFTS = 5;
+
+/**
+ * 岚岚's drafts, newest first: a square post with two pictures, a post titled "abc 展", a
+ * blank square post, one that expires within the hour and one that expired this morning
+ * (the site clears expired drafts once a day, so it is still listed).
+ */
+function sampleDrafts(now: number): Draft[] {
+  const payload = (changes: Record<string, unknown>) => ({
+    kind: 'square',
+    title: '',
+    content: '',
+    image_ids: [],
+    category_id: 0,
+    visibility: 'everyone',
+    mentions: [],
+    topics: [],
+    ...changes,
+  });
+  const draft = (id: number, hoursLeft: number, changes: Record<string, unknown>): Draft => ({
+    id,
+    ownerId: LANLAN,
+    payload: payload(changes),
+    expiresAt: isoInShanghai(now + hoursLeft * HOUR_MS),
+  });
+  return [
+    draft(1, 15 * 24 - 2, {
+      content: '港口的雾散了 #海边 的船都回来了',
+      image_ids: [1, 2],
+      topics: ['海边'],
+    }),
+    draft(2, 6 * 24 + 5, {
+      kind: 'post',
+      title: 'abc 展',
+      content: '周末去看的小展览',
+      category_id: 1,
+    }),
+    draft(3, 3 * 24, {}),
+    draft(4, 0.5, { content: '快要过期的一条动态' }),
+    draft(5, -3, { kind: 'post', title: '已经过期的帖子' }),
+  ];
+}
+
 const publishState = featureState('publish', () => ({
   uploads: new Map<number, Upload>(),
   nextUpload: FIRST_UPLOAD_ID,
   nextPost: FIRST_POST_ID,
-  drafts: [] as Draft[],
-  nextDraft: 1,
+  drafts: sampleDrafts(Date.now()),
+  /** Every publish payload as it came, for `/__test__/published`. */
+  published: [] as Record<string, unknown>[],
+  nextDraft: SAMPLE_DRAFTS + 1,
   review: false,
 }));
 
@@ -175,6 +222,7 @@ const publish: RouteHandler = (request, site) => {
   if ('status' in member) return member;
   const payload = record(request.body);
   const own = publishState(site);
+  own.published.push(payload);
   const content = typeof payload.content === 'string' ? payload.content : '';
   const images = numbers(payload.image_ids).map((id) => imageOf(site, id));
   const status = own.review ? 'pending' : 'publish';
@@ -235,9 +283,9 @@ const expiry = () => isoInShanghai(Date.now() + DRAFT_DAYS * 24 * 60 * 60 * 1000
 const listDrafts: RouteHandler = (request, site) => {
   const member = requireMember(request, site);
   if ('status' in member) return member;
-  const now = Date.now();
+  const cleared = Date.now() - 24 * HOUR_MS;
   const own = publishState(site);
-  own.drafts = own.drafts.filter((draft) => Date.parse(draft.expiresAt) > now);
+  own.drafts = own.drafts.filter((draft) => Date.parse(draft.expiresAt) > cleared);
   return ok(
     own.drafts
       .filter((draft) => draft.ownerId === member.id)
@@ -308,29 +356,77 @@ const updatePost: RouteHandler = (request, site, [id]) => {
   return ok({ id: post.id, status: 'publish', title: post.title });
 };
 
-const TOPICS = ['海边', '晚霞', '手作', '猫咪', '咖啡', '通勤'];
+/** Topics with their heat; a topic whose name the writing holds comes first unasked. */
+const TOPICS: readonly { name: string; heat: number }[] = [
+  { name: '画展', heat: 1280 },
+  { name: '海边', heat: 960 },
+  { name: '晚霞', heat: 840 },
+  { name: '手作', heat: 720 },
+  { name: '猫咪', heat: 650 },
+  { name: '画画', heat: 540 },
+  { name: '咖啡', heat: 430 },
+  { name: '通勤', heat: 310 },
+];
 
 const topics: RouteHandler = (request, site) => {
   const member = requireMember(request, site);
   if ('status' in member) return member;
   const search = (request.query.get('search') ?? '').trim();
+  const context = request.query.get('context') ?? '';
+  const written = (name: string) => [...name].some((letter) => context.includes(letter));
+  const found = TOPICS.filter((topic) => topic.name.includes(search));
   return ok(
-    TOPICS.filter((name) => name.includes(search)).map((name, index) => ({
-      name,
-      heat: 900 - index * 120,
-    })),
+    search === ''
+      ? [...found.filter((topic) => written(topic.name)), ...found.filter((t) => !written(t.name))]
+      : found,
   );
 };
 
+/** Members who never sign in here but may be mentioned: more than one screen of them. */
+const MENTIONABLE: readonly { id: number; name: string }[] = [
+  { id: 3001, name: '青岚小筑' },
+  { id: 3002, name: '青山不语' },
+  { id: 3003, name: '海风与盐' },
+  { id: 3004, name: '南巷旧书' },
+  { id: 3005, name: '雨后青苔' },
+  { id: 3006, name: '橘子汽水' },
+  { id: 3007, name: '云上牧场' },
+  { id: 3008, name: '晴川历历' },
+];
+
+function relationOf(site: SiteState, memberId: number, otherId: number): string {
+  const following = site.catalogue.isFollowing(memberId, otherId);
+  const followed = site.catalogue.isFollowing(otherId, memberId);
+  if (following && followed) return '互相关注';
+  if (following) return '我关注的';
+  if (followed) return '关注我的';
+  return '';
+}
+
+/** "users" finds members by a part of their name or the start of their member number. */
 const users: RouteHandler = (request, site) => {
   const member = requireMember(request, site);
   if ('status' in member) return member;
   const search = (request.query.get('search') ?? '').trim();
+  const people = [
+    ...site.catalogue.authors.map((author) => ({
+      id: author.id,
+      name: author.name,
+      avatar: author.avatar ? mediaUrl(site.origin, author.avatar) : '',
+    })),
+    ...MENTIONABLE.map((person) => ({ ...person, avatar: '' })),
+  ];
   return ok(
-    site.catalogue.authors
-      .filter((author) => author.id !== member.id && author.name.includes(search))
+    people
+      .filter((person) => person.id !== member.id)
+      .filter((person) => person.name.includes(search) || String(person.id).startsWith(search))
       .slice(0, 20)
-      .map((author) => ({ id: author.id, name: author.name, avatar: '', relation: '' })),
+      .map((person) => ({
+        id: String(person.id),
+        name: person.name,
+        avatar: person.avatar,
+        relation: relationOf(site, member.id, person.id),
+      })),
   );
 };
 
@@ -348,6 +444,7 @@ export const publishing: SiteFeature = {
     'GET publishing/users': users,
   },
   controls: {
+    published: (_body, site): Reply => ok(publishState(site).published),
     'publish-review': (body, site): Reply => {
       publishState(site).review = body?.hold === true;
       return ok({ hold: publishState(site).review });

@@ -35,6 +35,7 @@ function setup(options: ComposerOptions = { kind: 'square' }, leaveChoice?: Leav
     showSnackBar: (message) => host.snacks.push(message),
     showRestriction: jest.fn(),
     askLeave: jest.fn(async () => leaveChoice),
+    pickUser: jest.fn(async () => undefined),
     close: (result) => host.closed.push(result),
   };
   const repository = {

@@ -14,6 +14,14 @@ import {
 import type { ContentCategory } from '@/domain/models/post';
 import type { ImagePicker, PickedImage } from '@/platform/image-picker';
 
+import {
+  activeTopic,
+  beforeCursor,
+  insertIntoBody,
+  opensUserPicker,
+  type BodySelection,
+} from './body-entities';
+
 export type ComposeKind = 'post' | 'square';
 
 export const MAX_IMAGES = 18;
@@ -62,6 +70,18 @@ export interface DraftItem {
 
 export type LeaveChoice = 'save' | 'discard';
 
+/** A member offered for a mention: "id" a number or a text holding one. */
+export type UserChoice = JsonObject;
+
+/** Topic suggestions follow the writing this long after its last change. */
+export const TOPIC_REFRESH_MS = 300;
+
+/** Where the body field is told to put its cursor, and take the focus, after an insertion. */
+export interface CursorRequest {
+  cursor: number;
+  serial: number;
+}
+
 /** What the composer needs of the page around it. */
 export interface ComposerHost {
   mounted(): boolean;
@@ -69,6 +89,8 @@ export interface ComposerHost {
   showSnackBar(message: string): void;
   showRestriction(error: ApiException): void;
   askLeave(): Promise<LeaveChoice | undefined>;
+  /** The member picker; completes with the chosen member, or nothing when dismissed. */
+  pickUser(): Promise<UserChoice | undefined>;
   /** Closes the page, after the frame, with what its opener receives. */
   close(result?: unknown): void;
 }
@@ -182,6 +204,12 @@ export class ComposerViewModel extends Observable {
   readFailed = false;
   error: string | null = null;
   status = '';
+  pickingUser = false;
+  /** The body field's selection as it last reported it; null before it reported one. */
+  contentSelection: BodySelection | null = null;
+  cursorRequest: CursorRequest | null = null;
+  private _topicTimer: ReturnType<typeof setTimeout> | null = null;
+  private _topicRequest = 0;
   private _uploads = new Map<string, Promise<void>>();
   private _uploadChain: Promise<void> = Promise.resolve();
   private _askingLeave = false;
@@ -238,12 +266,112 @@ export class ComposerViewModel extends Observable {
 
   setTitle(text: string): void {
     this.title = text;
+    this.textChanged(false);
+  }
+
+  setContent(text: string, selection?: BodySelection | null): void {
+    this.content = text;
+    if (selection !== undefined) this.contentSelection = selection;
+    this.textChanged(true);
+  }
+
+  /** The cursor moved without an edit: the topic area follows it. */
+  setContentSelection(selection: BodySelection): void {
+    this.contentSelection = selection;
     this.notifyListeners();
   }
 
-  setContent(text: string): void {
-    this.content = text;
+  get beforeCursor(): string {
+    return beforeCursor(this.content, this.contentSelection);
+  }
+
+  /** The topic typed at the cursor: "" right after a lone "#", null when none is. */
+  get activeTopic(): string | null {
+    return activeTopic(this.beforeCursor);
+  }
+
+  /**
+   * After every edit and insertion. Only the body opens the member picker: a title that
+   * ends in " @" is a title, not a mention.
+   */
+  private textChanged(body: boolean): void {
+    if (body && !this.pickingUser && opensUserPicker(this.beforeCursor)) {
+      void this.chooseUser(false);
+    }
+    if (this._topicTimer !== null) clearTimeout(this._topicTimer);
+    this._topicRequest += 1;
+    const request = this._topicRequest;
+    this._topicTimer = setTimeout(() => {
+      this._topicTimer = null;
+      if (!this.live()) return;
+      this.services.repository
+        .topics(this.kind, `${this.title} ${this.content}`, this.activeTopic ?? '')
+        .then(
+          (topics) => {
+            if (!this.live() || request !== this._topicRequest) return;
+            this.topics = topics;
+            this.notifyListeners();
+          },
+          // The suggestions shown stay; the next edit asks again.
+          () => undefined,
+        );
+    }, TOPIC_REFRESH_MS);
     this.notifyListeners();
+  }
+
+  /** Puts text at the cursor, over the marker and the word typed after it when given. */
+  insert(text: string, marker?: string): void {
+    const result = insertIntoBody(this.content, this.contentSelection, text, marker);
+    this.content = result.text;
+    this.contentSelection = { start: result.cursor, end: result.cursor };
+    this.cursorRequest = { cursor: result.cursor, serial: (this.cursorRequest?.serial ?? 0) + 1 };
+    this.textChanged(true);
+  }
+
+  selectTopic(name: string, replace = false): void {
+    if (this.saving) return;
+    if (!this.selectedTopics.includes(name)) this.selectedTopics = [...this.selectedTopics, name];
+    this.insert(`#${name} `, replace ? '#' : undefined);
+  }
+
+  /** "# 话题": a "#" at the cursor, after which the suggestions follow what is typed. */
+  startTopic(): void {
+    if (this.saving) return;
+    this.insert('#');
+  }
+
+  /** Opens the member picker, once at a time; with `insert`, an "@" goes in first. */
+  async chooseUser(insert = false): Promise<void> {
+    if (this.pickingUser || this.saving) return;
+    this.pickingUser = true;
+    let choice: UserChoice | undefined;
+    try {
+      if (insert) this.insert('@');
+      choice = await this.host.pickUser();
+    } catch {
+      choice = undefined;
+    } finally {
+      this.pickingUser = false;
+    }
+    if (!this.live()) return;
+    if (choice === undefined) {
+      // A dismissed picker leaves the "@" where it was typed.
+      this.notifyListeners();
+      return;
+    }
+    const id = choice.id;
+    const name = asText(choice.name);
+    this.mentions = [
+      ...this.mentions.filter((mention) => asText(mention.id) !== asText(id)),
+      { id, name },
+    ];
+    this.insert(`@${name} `, '@');
+  }
+
+  override dispose(): void {
+    if (this._topicTimer !== null) clearTimeout(this._topicTimer);
+    this._topicTimer = null;
+    super.dispose();
   }
 
   setCategory(id: number): void {
@@ -283,12 +411,14 @@ export class ComposerViewModel extends Observable {
         if (!this.live()) return;
         this.categories = categories;
       }
+      const refreshes = this._topicRequest;
       const topics = await this.services.repository.topics(
         this.kind,
         `${this.title} ${this.content}`,
       );
       if (!this.live()) return;
-      this.topics = topics;
+      // Suggestions asked for by the writing since are newer than these.
+      if (refreshes === this._topicRequest) this.topics = topics;
     } catch (error) {
       if (!this.live()) return;
       this.readFailed = this.editing && !this.postRead;

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, ProgressBar, Text, TouchableRipple } from 'r
 import { useListenable } from '@/core/use-listenable';
 import { countUserCharacters } from '@/core/user-characters';
 import { PublishingRepository } from '@/data/repositories/publishing-repository';
+import type { JsonObject } from '@/domain/models/json';
 import { imagePicker } from '@/platform/image-picker';
 import { useLeaveGuard } from '@/routing/leave-guard';
 import type { PageProps } from '@/routing/page-props';
@@ -27,8 +28,11 @@ import {
   type DraftItem,
   type LeaveChoice,
 } from './composer-view-model';
+import { EntityTextField } from './entity-text-field';
 import { ImageStrip } from './image-strip';
 import { LimitedTextField } from './limited-text-field';
+import { TopicArea } from './topic-area';
+import { UserPicker } from './user-picker';
 
 const LEAVE_ACTIONS: ReadonlyMap<string, string> = new Map([
   ['save', '存为草稿（保留15天）'],
@@ -113,6 +117,16 @@ export function ComposerPage({ kind, draft, postId, close }: ComposerPageProps) 
           askLeave: () =>
             showCompactActionSheet(context, LEAVE_ACTIONS) as Promise<LeaveChoice | undefined>,
           close: (result) => requestAnimationFrame(() => close(result)),
+          pickUser: () =>
+            context.overlays.showBottomSheet<JsonObject>(
+              (closeSheet) => (
+                <UserPicker
+                  repository={new PublishingRepository(services.apiClient)}
+                  close={closeSheet}
+                />
+              ),
+              { dismissible: true, heightFactor: 0.6, liftWithKeyboard: true, label: '@ 用户' },
+            ),
         },
       ),
   );
@@ -212,21 +226,22 @@ export function ComposerPage({ kind, draft, postId, close }: ComposerPageProps) 
           />
         ) : null}
         <View>
-          <LimitedTextField
+          <EntityTextField
             placeholder={viewModel.isPost ? '添加正文' : '分享此刻的想法…'}
             accessibilityLabel="正文"
             value={viewModel.content}
-            onChangeText={(text) => viewModel.setContent(text)}
+            onChange={(text, selection) => viewModel.setContent(text, selection)}
+            onSelectionChange={(selection) => viewModel.setContentSelection(selection)}
+            cursorRequest={viewModel.cursorRequest}
             maxCharacters={bodyLimit}
-            multiline
-            numberOfLines={7}
-            style={styles.body}
+            minLines={7}
             disabled={saving}
           />
           <Text variant="bodySmall" style={styles.counter}>
             {`${countUserCharacters(viewModel.content)}/${bodyLimit}`}
           </Text>
         </View>
+        <TopicArea viewModel={viewModel} />
         {viewModel.isPost ? (
           <ListTile
             icon="shape-outline"
@@ -291,7 +306,6 @@ const useStyles = makeStyles(({ colors }) => ({
     primary: { borderRadius: 18 },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     form: { padding: 16, gap: 12 },
-    body: { minHeight: 168, textAlignVertical: 'top' },
     counter: { alignSelf: 'flex-end', marginTop: 4, color: colors.onSurfaceVariant },
     barSlot: { height: 4 },
     status: { color: colors.onSurfaceVariant },

@@ -66,6 +66,7 @@ export const APP_ICON_NAMES: readonly AppIconName[] = [
   'map-marker-off-outline',
   'menu-down',
   'minus',
+  'note-edit-outline',
   'open-in-new',
   'package-variant-closed',
   'pencil-outline',
