@@ -1,78 +1,11 @@
-import { deflateSync } from 'node:zlib';
-
 import type { Page } from '@playwright/test';
 
+import { noisyPng, pictureFile as picture } from './png-picture';
 import { expect, expectHome, screenshot, setTheme, test, TestSite } from './support';
 
 type Hooks = { __veloraE2E: { login(username: string, password: string): Promise<void> } };
 
 const LANLAN: [string, string] = ['lanlan@example.test', 'lanlan123'];
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A plain RGB picture of one colour, as a real PNG the browser can draw. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/**
- * A picture of noise, stored without compression so its file is as large as its pixels: a
- * little over 12 MiB, past what one picture may be.
- */
-function noisyPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const raw = Buffer.alloc(height * (1 + width * 3));
-  let seed = 0x2545f491;
-  for (let offset = 0; offset < raw.length; offset += 1) {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    raw[offset] = offset % (1 + width * 3) === 0 ? 0 : seed & 0xff;
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const picture = (name: string, colour: [number, number, number]) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: png(120, 90, colour),
-});
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');

@@ -18,21 +18,39 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A plain RGB picture of one colour, as a real PNG the browser can draw. */
-export function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+function encode(width: number, height: number, raw: Buffer, level?: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, level === undefined ? {} : { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A plain RGB picture of one colour, as a real PNG the browser can draw. */
+export function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
+  return encode(width, height, Buffer.concat(Array.from({ length: height }, () => row)));
+}
+
+/**
+ * A picture of noise, stored without compression so that its file is as large as its pixels.
+ */
+export function noisyPng(width: number, height: number): Buffer {
+  const raw = Buffer.alloc(height * (1 + width * 3));
+  let seed = 0x2545f491;
+  for (let offset = 0; offset < raw.length; offset += 1) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    raw[offset] = offset % (1 + width * 3) === 0 ? 0 : seed & 0xff;
+  }
+  return encode(width, height, raw, 0);
 }
 
 /** A picture file as the browser's file chooser takes it. */
