@@ -67,8 +67,8 @@ export class SquareSearchState extends Observable {
   private _recommended: readonly string[] = NONE;
   private _suggestionsLoading = true;
   private _suggestionsError: string | null = null;
-  /** Set by the page: a fresh search shows its results from the top. */
-  jumpToTop: () => void = () => undefined;
+  // A fresh search shows its results from the top; the list says how.
+  private _jumpToTop: () => void = () => undefined;
 
   constructor(tag: string, ports: SquareSearchPorts, preferences: Preferences) {
     super();
@@ -150,6 +150,14 @@ export class SquareSearchState extends Observable {
   /** "加载更多": nothing running, nothing failed, and a full page of some kind came last. */
   get offersMore(): boolean {
     return !this._loading && this._error === null && (this._hasMorePosts || this._hasMoreUsers);
+  }
+
+  /** The results list's way back to its top; the returned function takes it away. */
+  onJumpToTop(jump: () => void): () => void {
+    this._jumpToTop = jump;
+    return () => {
+      if (this._jumpToTop === jump) this._jumpToTop = () => undefined;
+    };
   }
 
   setText(text: string): void {
@@ -245,7 +253,7 @@ export class SquareSearchState extends Observable {
     this._request += 1;
     const request = this._request;
     const page = more ? this._page + 1 : 1;
-    if (!more) this.jumpToTop();
+    if (!more) this._jumpToTop();
     this._loading = true;
     this._error = null;
     if (!more) {
