@@ -67,6 +67,7 @@ export class SquareSearchState extends Observable {
   private _recommended: readonly string[] = NONE;
   private _suggestionsLoading = true;
   private _suggestionsError: string | null = null;
+  private _started = false;
   // A fresh search shows its results from the top; the list says how.
   private _jumpToTop: () => void = () => undefined;
 
@@ -167,6 +168,9 @@ export class SquareSearchState extends Observable {
 
   /** After the first frame: a topic's posts at once, else the history and the site's words. */
   start(): void {
+    // A page drawn again (a view remounted) starts nothing twice.
+    if (this._started) return;
+    this._started = true;
     if (this.tag !== '') {
       void this.load();
       return;
