@@ -24,9 +24,11 @@ const list = (page: Page, mode: string) => page.getByTestId(`square-list-${mode}
 const card = (page: Page, mode: string, id: number) =>
   feed(page, mode).getByTestId(`square-card-${id}`);
 const channel = (page: Page, label: string, selected?: boolean) =>
-  page
-    .getByTestId('square-top-bar')
-    .getByRole('button', { name: label, ...(selected === undefined ? {} : { pressed: selected }) });
+  page.getByTestId('square-top-bar').getByRole('button', {
+    name: label,
+    exact: true,
+    ...(selected === undefined ? {} : { pressed: selected }),
+  });
 
 async function signIn(page: Page, [email, password]: [string, string]): Promise<void> {
   await page.evaluate(

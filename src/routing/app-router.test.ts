@@ -209,6 +209,8 @@ describe('route table', () => {
       'SquareDetailScreen',
       { postId: 3, focusedCommentId: 4, openComposer: false },
     ],
+    ['/square/search', 'SquareSearchScreen', { tag: '' }],
+    ['/square/search?tag=%E7%8C%AB%20%26', 'SquareSearchScreen', { tag: '猫 &' }],
     ['/users/7', 'UserProfileScreen', { userId: 7, own: true, includePosts: false }],
     ['/users/9', 'UserProfileScreen', { userId: 9, own: false, includePosts: true }],
     ['/users/7/posts', 'UserPostsScreen', { userId: 7, includePosts: true }],
@@ -228,8 +230,8 @@ describe('route table', () => {
     expect(router.top?.content).toMatchObject({ kind: 'route', spec: { page, args } });
   });
 
-  it('has forty-nine locations', () => {
-    expect(routerWith({}).router.routes).toHaveLength(49);
+  it('has fifty locations', () => {
+    expect(routerWith({}).router.routes).toHaveLength(50);
   });
 
   it.each(['/nowhere', '/Posts/3', '/posts', '/posts/3/extra', '/me/other'])(

@@ -129,6 +129,11 @@ export function buildRouteTable(
       redirect: (match) => shareDestination(match.location.raw) ?? '/app',
     },
     route(
+      '/square/search',
+      lazyPage('SquareSearchScreen', () => import('@/ui/content-pages')),
+      (match) => ({ tag: match.location.query.get('tag') ?? '' }),
+    ),
+    route(
       '/square/:id',
       lazyPage('SquareDetailScreen', () => import('@/ui/content-pages')),
       (match) => ({

@@ -20,6 +20,7 @@ export { AboutVornScreen } from './profile/about-vorn-screen';
 export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';
 export { SquareDetailScreen } from './square/square-detail-screen';
 export { SquareScreen } from './square/square-screen';
+export { SquareSearchScreen } from './square/search/square-search-screen';
 export { MyCommentsScreen } from './personal/my-comments-screen';
 export { FavoritesLikesScreen, PersonalPostsScreen } from './personal/personal-posts-screen';
 export { AssetCenterScreen } from './commerce/asset-center-screen';

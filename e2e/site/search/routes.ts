@@ -5,11 +5,11 @@ import { profileJson } from '../members/replies';
 import { paged } from '../paging';
 import type { SiteState } from '../state';
 
-import { HOT_KEYWORDS } from './data';
+import { HOT_KEYWORDS, SEARCH_ROSTER } from './data';
 
 /**
  * Finding things: the text match of the post lists (title, excerpt, author and tags), members
- * by name, 20 to a page, and the hot keywords of the bootstrap, which a test may replace
+ * by name (the catalogue's and the search's own roster), 20 to a page, and the hot keywords of the bootstrap, which a test may replace
  * ("/__test__/hot-keywords" with `{"keywords": [...]}`; a reset brings back the sample ones).
  */
 
@@ -34,7 +34,7 @@ export function matches(site: SiteState, post: CataloguePost, search: string): b
 const searchUsers: RouteHandler = (request, site) => {
   const viewer = site.memberOf(request.authorization);
   const needle = (request.query.get('search') ?? '').trim().toLowerCase();
-  const found = site.catalogue.authors.filter(
+  const found = [...site.catalogue.authors, ...SEARCH_ROSTER].filter(
     (author) => needle !== '' && author.name.toLowerCase().includes(needle),
   );
   const page = paged(found, request.query);

@@ -9,11 +9,13 @@ import type { SiteState } from '../state';
 
 import type { SquarePost } from './data';
 import { squareShownTo, squareVersion } from './edits';
+import { squareSearchControls, squareSearchRoutes } from './search';
 
 /**
  * The square: "GET square" in three modes ("square" by the site's weight, "latest" by date,
  * "friends" the followed members' posts, for members only), with "search", "tag" and
- * "mine" (the signed-in member's own posts, drafts included), 20 to a page. Likes go
+ * "mine" (the signed-in member's own posts, drafts included), 20 to a page, and the square
+ * search's records and words (search.ts). Likes go
  * through the posts' own routes. "/__test__/square" with {"text_id": true} sends the first
  * post of every page with its id as text, as a broken site would.
  */
@@ -107,8 +109,9 @@ const oneSquarePost: RouteHandler = (request, site, [id]) => {
 
 export const square: SiteFeature = {
   name: 'square',
-  routes: { 'GET square': listSquare, 'GET square/:id': oneSquarePost },
+  routes: { 'GET square': listSquare, 'GET square/:id': oneSquarePost, ...squareSearchRoutes },
   controls: {
+    ...squareSearchControls,
     /** `{"text_id": true}` as above; `{"gone": [3002]}` answers those posts as deleted. */
     square: (body, site) => {
       const state = squareState(site);

@@ -34,6 +34,17 @@ export interface SquarePage {
   rawCount: number;
 }
 
+/** The site's suggested words of the square search. */
+export interface SquareSearchSuggestions {
+  hot: readonly string[];
+  recommended: readonly string[];
+}
+
+function textEntries(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(value.filter((entry): entry is string => typeof entry === 'string'));
+}
+
 /** A counter that only grows, telling its listeners each time it does. */
 export class RevisionCounter extends Observable {
   private _value = 0;
@@ -179,5 +190,23 @@ export class SquareRepository {
     const result = await this.apiClient.get('square/tags', { query: { search } });
     if (!Array.isArray(result.data)) throw new JsonFormatError('话题列表格式不正确');
     return result.data.filter((entry): entry is string => typeof entry === 'string');
+  }
+
+  /** Tells the site what was searched, for its own hot words. */
+  async recordSearch(keyword: string): Promise<void> {
+    await this.apiClient.post('square/search-history', {
+      authenticated: true,
+      body: { keyword },
+    });
+  }
+
+  /** The hot and the recommended words; a list the site leaves out is empty. */
+  async searchSuggestions(): Promise<SquareSearchSuggestions> {
+    const result = await this.apiClient.get('square/search-suggestions', { authenticated: true });
+    if (!isJsonObject(result.data)) throw new JsonFormatError('搜索推荐格式不正确');
+    return {
+      hot: textEntries(result.data.hot_keywords),
+      recommended: textEntries(result.data.recommended_keywords),
+    };
   }
 }

@@ -23,8 +23,19 @@ const useStyles = makeStyles(({ colors }) => ({
   }),
 }));
 
-/** One member found by the search; a tap opens the member's page. */
-export function SearchUserRow({ user, onPress }: { user: UserProfile; onPress: () => void }) {
+/**
+ * One member found by a search; a tap opens the member's page. The second line is the
+ * member's number unless the page gives its own (the square search shows the bio).
+ */
+export function SearchUserRow({
+  user,
+  subtitle,
+  onPress,
+}: {
+  user: UserProfile;
+  subtitle?: string;
+  onPress: () => void;
+}) {
   const styles = useStyles();
   const avatar = user.avatarUrl !== null && user.avatarUrl !== '' ? user.avatarUrl : null;
   return (
@@ -53,9 +64,11 @@ export function SearchUserRow({ user, onPress }: { user: UserProfile; onPress: (
             maxLines={1}
             overflow="ellipsis"
           />
-          <Text style={styles.number} numberOfLines={1}>
-            {`岚港号 ${user.id}`}
-          </Text>
+          {subtitle !== '' ? (
+            <Text style={styles.number} numberOfLines={1} ellipsizeMode="tail">
+              {subtitle ?? `岚港号 ${user.id}`}
+            </Text>
+          ) : null}
         </View>
       </View>
     </TouchableRipple>

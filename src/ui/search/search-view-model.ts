@@ -5,12 +5,8 @@ import { unseen } from '@/core/unseen';
 import { ApiException } from '@/data/services/api-client';
 import type { ContentCategory, PostSummary } from '@/domain/models/post';
 import type { UserProfile } from '@/domain/models/user-profile';
-import {
-  asyncStoragePreferences,
-  readStringList,
-  writeStringList,
-  type Preferences,
-} from '@/platform/preferences';
+import { SearchHistoryStore } from '@/data/services/search-history-store';
+import { asyncStoragePreferences, type Preferences } from '@/platform/preferences';
 import type { AppSessionController } from '@/state/app-session-controller';
 
 import { LikeablePostListViewModel } from '@/ui/core/likeable-post-list-view-model';
@@ -25,7 +21,7 @@ export const USERS_FILTER = -1;
 export const SEARCH_HISTORY_KEY = 'velora_home_resource_search_history_v1';
 /** Where earlier versions kept the history; read once, to move it over. */
 export const LEGACY_SEARCH_HISTORY_KEY = 'velora_search_history';
-export const SEARCH_HISTORY_LIMIT = 20;
+export { SEARCH_HISTORY_LIMIT } from '@/data/services/search-history-store';
 
 const PAGE_SIZE = 20;
 const SEARCH_FAILED = '搜索失败，请稍后重试';
@@ -47,7 +43,7 @@ export class SearchViewModel extends LikeablePostListViewModel {
   readonly categoriesRepository: CategoriesRepository;
   readonly authorId: number | null;
 
-  private readonly _preferences: Preferences;
+  private readonly _history: SearchHistoryStore;
 
   private _status: SearchStatus = 'idle';
   private _query = '';
@@ -60,12 +56,8 @@ export class SearchViewModel extends LikeablePostListViewModel {
   private _errorMessage: string | null = null;
   private _categories: readonly ContentCategory[] = EMPTY;
   private _selectedCategoryId = EVERYTHING_FILTER;
-  private _history: readonly string[] = EMPTY;
   private _initialized = false;
   private _requestCounter = 0;
-  // Changes to the history wait for the stored one, so that an early search is not lost
-  // under the list read a moment later.
-  private _historyRead: Promise<void> | null = null;
 
   constructor(
     postsRepository: PostsRepository,
@@ -78,7 +70,12 @@ export class SearchViewModel extends LikeablePostListViewModel {
     this.postsRepository = postsRepository;
     this.categoriesRepository = categoriesRepository;
     this.authorId = options.authorId ?? null;
-    this._preferences = options.preferences ?? asyncStoragePreferences;
+    this._history = new SearchHistoryStore({
+      preferences: options.preferences ?? asyncStoragePreferences,
+      key: SEARCH_HISTORY_KEY,
+      legacyKey: LEGACY_SEARCH_HISTORY_KEY,
+      onChange: () => this.notifyListeners(),
+    });
   }
 
   get likeablePosts(): readonly PostSummary[] {
@@ -138,7 +135,7 @@ export class SearchViewModel extends LikeablePostListViewModel {
   }
 
   get history(): readonly string[] {
-    return this._history;
+    return this._history.entries;
   }
 
   get initialized(): boolean {
@@ -154,10 +151,7 @@ export class SearchViewModel extends LikeablePostListViewModel {
   async initialize(initialQuery: string): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
-    if (!this.isAuthorSearch) {
-      this._historyRead = this._readHistory();
-      await this._historyRead;
-    }
+    if (!this.isAuthorSearch) await this._history.load();
     try {
       this._categories = Object.freeze(await this.categoriesRepository.fetchAll());
     } catch {
@@ -186,7 +180,7 @@ export class SearchViewModel extends LikeablePostListViewModel {
       this.notifyListeners();
       return;
     }
-    if ((options.remember ?? true) && !this.isAuthorSearch) await this._rememberSearch(query);
+    if ((options.remember ?? true) && !this.isAuthorSearch) await this._history.remember(query);
     if (request !== this._requestCounter) return;
 
     this._page = 1;
@@ -274,70 +268,10 @@ export class SearchViewModel extends LikeablePostListViewModel {
 
   /** Removes the entry exactly as written: "cat" stays when "Cat" goes. */
   async removeHistory(entry: string): Promise<void> {
-    if (this.isAuthorSearch) return;
-    await this._historyRead;
-    this._history = Object.freeze(this._history.filter((kept) => kept !== entry));
-    this.notifyListeners();
-    await this._store(() => writeStringList(this._preferences, SEARCH_HISTORY_KEY, this._history));
+    if (!this.isAuthorSearch) await this._history.remove(entry);
   }
 
   async clearHistory(): Promise<void> {
-    if (this.isAuthorSearch) return;
-    await this._historyRead;
-    this._history = EMPTY;
-    this.notifyListeners();
-    await this._store(() => this._preferences.remove(SEARCH_HISTORY_KEY));
-  }
-
-  /** The query first, once whatever its case, then the older entries, 20 at most. */
-  private async _rememberSearch(query: string): Promise<void> {
-    await this._historyRead;
-    const folded = query.toLowerCase();
-    this._history = Object.freeze(
-      [query, ...this._history.filter((entry) => entry.toLowerCase() !== folded)].slice(
-        0,
-        SEARCH_HISTORY_LIMIT,
-      ),
-    );
-    this.notifyListeners();
-    await this._store(() => writeStringList(this._preferences, SEARCH_HISTORY_KEY, this._history));
-  }
-
-  /**
-   * The list under the current key; without one, the list of the earlier versions' key,
-   * which is then moved over. A store that cannot be read leaves the history empty.
-   */
-  private async _readHistory(): Promise<void> {
-    let history: string[];
-    try {
-      const current = await readStringList(this._preferences, SEARCH_HISTORY_KEY);
-      if (current !== null) {
-        history = current;
-      } else {
-        const legacy = await readStringList(this._preferences, LEGACY_SEARCH_HISTORY_KEY);
-        history = legacy ?? [];
-        if (legacy !== null) {
-          this._history = Object.freeze(legacy);
-          await writeStringList(this._preferences, SEARCH_HISTORY_KEY, legacy);
-          await this._preferences.remove(LEGACY_SEARCH_HISTORY_KEY);
-        }
-      }
-    } catch {
-      // A move that failed halfway is tried again next time; this page shows what it read.
-      return;
-    }
-    this._history = Object.freeze(history);
-  }
-
-  /**
-   * The history on screen is the one that counts; a store that refuses the write only
-   * loses it for later pages, so the search goes on.
-   */
-  private async _store(write: () => Promise<void>): Promise<void> {
-    try {
-      await write();
-    } catch {
-      // Nothing to tell the user: the next change writes the whole list again.
-    }
+    if (!this.isAuthorSearch) await this._history.clear();
   }
 }

@@ -24,6 +24,7 @@ import { showCompactActionSheet, showCompactConfirmSheet } from '@/ui/core/widge
 import { EntityBodyText } from '@/ui/post/entity-body-text';
 
 import { SquareComposeScreen } from './compose/square-compose-screen';
+import { squareSearchLocation } from './search/open-square-search';
 import { selectedButtonState } from './selected-state';
 import { showSquareHistorySheet, showSquareReportSheet } from './square-card-sheets';
 import { SquareImages } from './square-images';
@@ -220,6 +221,7 @@ export const SquareCard = memo(function SquareCard({
   const dateLine = `${date}${item.edited ? ' · 已编辑' : ''}${published ? '' : ' · 待审核'}`;
   const followLook = followButtonStyleFor(item.followingAuthor);
   const comments = onComment ?? onOpen;
+  const searchTag = (tag: string) => void context.navigator.push(squareSearchLocation(tag));
 
   return (
     // Its buttons are the controls a reader reaches; the comments button opens the post too.
@@ -305,6 +307,7 @@ export const SquareCard = memo(function SquareCard({
           text={item.content}
           mentions={item.bodyMentions}
           tags={item.tags}
+          onTagTap={searchTag}
           style={styles.body}
           testID="square-body"
         />
@@ -313,9 +316,15 @@ export const SquareCard = memo(function SquareCard({
       {item.tags.length > 0 ? (
         <View style={styles.tags}>
           {item.tags.map((tag) => (
-            <View key={tag} style={styles.tag}>
+            <Pressable
+              key={tag}
+              style={styles.tag}
+              onPress={() => searchTag(tag)}
+              accessibilityRole="button"
+              testID="square-tag"
+            >
               <Text style={styles.tagText}>{`#${tag}`}</Text>
-            </View>
+            </Pressable>
           ))}
         </View>
       ) : null}

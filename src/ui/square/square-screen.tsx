@@ -6,11 +6,13 @@ import { SquareRepository } from '@/data/repositories/square-repository';
 import { useServices } from '@/state/services';
 import { PagePager } from '@/ui/core/pager/page-pager';
 import { makeStyles } from '@/ui/core/theme/make-styles';
+import { useViewContext } from '@/ui/core/use-view-context';
 
 import { SquareFeed } from './square-feed';
 import { SquareFeedState, type SearchNotifier } from './square-feed-state';
 import { SQUARE_CHANNELS, SquareTabState } from './square-tab-state';
 import { SquareTopBar } from './square-top-bar';
+import { squareSearchLocation } from './search/open-square-search';
 
 export interface SquareScreenProps {
   /** The signed-in member's own posts, one feed alone (the works page's "动态"). */
@@ -26,6 +28,7 @@ export function SquareScreen({ mine = false, searchNotifier = null }: SquareScre
 function SquareTab() {
   const { apiClient } = useServices();
   const styles = useStyles();
+  const context = useViewContext();
   const [tab] = useState(() => new SquareTabState(new SquareRepository(apiClient)));
   useEffect(() => () => tab.dispose(), [tab]);
   useListenable(tab);
@@ -36,7 +39,11 @@ function SquareTab() {
   );
   return (
     <View style={styles.screen} testID="square-screen">
-      <SquareTopBar selected={tab.currentKey} onSelect={(key) => tab._selectChannel(key)} />
+      <SquareTopBar
+        selected={tab.currentKey}
+        onSelect={(key) => tab._selectChannel(key)}
+        onSearch={() => void context.navigator.push(squareSearchLocation())}
+      />
       <View style={styles.gap} />
       <PagePager
         controller={tab.pageController}

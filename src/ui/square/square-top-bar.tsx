@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { IconButton, TouchableRipple } from 'react-native-paper';
 import Animated, {
   Easing,
   interpolate,
@@ -12,6 +12,7 @@ import Animated, {
 
 import type { SquareMode } from '@/data/repositories/square-repository';
 import { clampedEasing } from '@/ui/core/animation/clamped-easing';
+import { appIcon } from '@/ui/core/icons/app-icon';
 import { withOpacity } from '@/ui/core/theme/app-theme';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 
@@ -81,11 +82,12 @@ function ChannelLabel({
 export interface SquareTopBarProps {
   selected: SquareMode;
   onSelect: (key: SquareMode) => void;
+  onSearch: () => void;
 }
 
 /** The three channel labels, centred; the selected one larger, with a bar under it. */
-export function SquareTopBar({ selected, onSelect }: SquareTopBarProps) {
-  const { styles } = useStyles();
+export function SquareTopBar({ selected, onSelect, onSearch }: SquareTopBarProps) {
+  const { styles, colours } = useStyles();
   const width = squareLabelWidth(useWindowDimensions().width);
   return (
     <View style={styles.bar} testID="square-top-bar">
@@ -98,6 +100,15 @@ export function SquareTopBar({ selected, onSelect }: SquareTopBarProps) {
           onPress={() => onSelect(channel.key)}
         />
       ))}
+      <IconButton
+        icon={appIcon('magnify')}
+        size={22}
+        iconColor={colours.label}
+        onPress={onSearch}
+        accessibilityLabel="搜索广场"
+        style={styles.search}
+        testID="square-search-button"
+      />
     </View>
   );
 }
@@ -114,6 +125,8 @@ const useStyles = makeStyles(({ colors }) => ({
       borderBottomWidth: 0.5,
       borderBottomColor: withOpacity(colors.outlineVariant, 0.25),
     },
+    // At the bar's end, leaving the labels centred on the screen.
+    search: { position: 'absolute', right: 4, margin: 0 },
     label: { height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
     labelContent: { alignItems: 'center' },
     text: { lineHeight: 24 },
