@@ -28,7 +28,7 @@ const feed = (page: Page, mode: string) => page.getByTestId(`square-feed-${mode}
 const snackBar = (page: Page, text: string) =>
   page.getByTestId('overlay-snack-bar').filter({ hasText: text });
 const channel = (page: Page, label: string) =>
-  page.getByTestId('square-top-bar').getByRole('button', { name: label });
+  page.getByTestId('square-top-bar').getByRole('button', { name: label, exact: true });
 
 async function openSquare(page: Page, [email, password]: [string, string]): Promise<void> {
   await page.goto('/');

@@ -26,6 +26,8 @@ export function TopicArea({ viewModel }: { viewModel: ComposerViewModel }) {
           showsHorizontalScrollIndicator={false}
           keyboardShouldPersistTaps="always"
           contentContainerStyle={styles.chips}
+          // The chips are disabled while saving: the row itself stays reachable from the keyboard.
+          focusable
         >
           {names.map((name, index) => (
             <TouchableRipple
