@@ -33,3 +33,4 @@ export { ComposerPage, UnifiedComposeScreen } from './publish/unified-compose-sc
 export { AccountDeletionScreen } from './account/account-deletion-screen';
 export { ChangePasswordScreen } from './account/change-password-screen';
 export { FeedbackScreen } from './account/feedback-screen';
+export { UserRelationsScreen } from './relations/user-relations-screen';
