@@ -62,6 +62,10 @@ export class RelationPageState extends Observable {
   get hasMore(): boolean {
     return this._hasMore;
   }
+  /** Whether a first load was ever asked for. */
+  get started(): boolean {
+    return this._generation > 0;
+  }
   isBusy(userId: number): boolean {
     return this._busyIds.has(userId);
   }

@@ -39,9 +39,7 @@ export function RelationPage({ state: given }: { state: RelationPageState }) {
 
   useEffect(() => {
     // A tab shown again keeps what it had; only its first showing loads.
-    if (state.loading && state.users.length === 0 && state.errorMessage === null) {
-      void state.load();
-    }
+    if (!state.started) void state.load();
   }, [state]);
 
   const toggle = useCallback(
