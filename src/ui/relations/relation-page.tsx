@@ -203,9 +203,10 @@ function RelationSkeleton({ testID }: { testID: string }) {
   );
 }
 
-const useStyles = makeStyles(({ colors }) => ({
+const useStyles = makeStyles(({ colors, dark }) => ({
   muted: { color: colors.onSurfaceVariant },
-  placeholder: { backgroundColor: colors.surfaceContainerHigh },
+  // The dark theme's surface containers are as black as the page; a lifted grey shows there.
+  placeholder: { backgroundColor: dark ? '#1C1C1E' : colors.surfaceContainerHigh },
   ...StyleSheet.create({
     list: { flex: 1 },
     centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
