@@ -189,7 +189,7 @@ function LoadingMoreRow() {
 function RelationSkeleton({ testID }: { testID: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.list} testID={testID} accessibilityLabel="正在加载" aria-busy>
+    <View style={styles.list} testID={testID} role="progressbar" aria-label="正在加载">
       {Array.from({ length: SKELETON_ROWS }, (_, index) => (
         <View key={index} style={styles.row} testID="relation-skeleton-row">
           <View style={[styles.skeletonCircle, styles.placeholder]} />
@@ -216,7 +216,8 @@ const useStyles = makeStyles(({ colors, dark }) => ({
       paddingLeft: 14,
       paddingRight: 14,
       paddingVertical: 10,
-      gap: 12,
+      // The names start 76 from the edge, where the hairlines start.
+      gap: 14,
     },
     member: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 14 },
     names: { flex: 1, justifyContent: 'center' },
