@@ -226,9 +226,7 @@ test('a 502 on the first page offers a retry that recovers; over shown rows it k
   await site.fault({ path: 'users/1002/following', kind: 'html502', times: 4 });
   await drag([200, 300], [204, 650]);
   // Four failed tries, the retry, then the pull's four failed tries.
-  await expect
-    .poll(async () => (await pagesAsked(site, 'users/1002/following')).length)
-    .toBe(9);
+  await expect.poll(async () => (await pagesAsked(site, 'users/1002/following')).length).toBe(9);
   await expect(row(following, 2003)).toBeVisible();
   await expect(retry).toHaveCount(0);
   await context.close();
