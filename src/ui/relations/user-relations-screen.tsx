@@ -67,7 +67,9 @@ export function UserRelationsScreen({ args }: PageProps) {
       barHeight={BAR_HEIGHT}
       body="plain"
       titleView={
-        <TitleTabBar labels={LABELS} selected={tab} onSelect={show} testID="relations-tab" />
+        <View style={styles.title}>
+          <TitleTabBar labels={LABELS} selected={tab} onSelect={show} testID="relations-tab" />
+        </View>
       }
       testID="user-relations-screen"
     >
@@ -78,4 +80,6 @@ export function UserRelationsScreen({ args }: PageProps) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1 },
+  // Centred on the screen: the back button's width is given back on the other side.
+  title: { alignItems: 'center', marginRight: 48 },
 });
