@@ -5,6 +5,7 @@ import { buildAuthors, sampleFollows, type CatalogueAuthor } from './members/dat
 import { buildPosts, sampleLikesAndFavorites, type CataloguePost } from './posts/data';
 import { extraPosts } from './posts/large-catalogue';
 import { NEWCOMER_AUTHORS, NEWCOMER_IDS } from './profiles/data';
+import { addMutualFollows, MUTUAL_MEMBERS } from './relations/data';
 import { drawFrom, generator } from './seed';
 import { buildSquareComments } from './square/comments';
 import { buildSquarePosts, type SquarePost } from './square/data';
@@ -45,13 +46,14 @@ export class CatalogueState {
     const samplePosts = buildPosts(draw);
     const speakers = authors.filter((author) => !NEWCOMER_IDS.has(author.id));
     this.comments = buildComments(draw, samplePosts, speakers, members);
-    this.authors = [...authors, ...NEWCOMER_AUTHORS];
+    this.authors = [...authors, ...NEWCOMER_AUTHORS, ...MUTUAL_MEMBERS];
     const extra = (options.totalPosts ?? 0) - samplePosts.length;
     this.posts = extra > 0 ? [...samplePosts, ...extraPosts(samplePosts, extra)] : samplePosts;
     this.nextCommentId = Math.max(...this.comments.map((comment) => comment.id)) + 1;
     // Their ids lie far above the catalogue's, so new comments keep counting from those.
     this.comments.push(...buildSquareComments(this.squarePosts));
     this.follows = sampleFollows();
+    addMutualFollows(this.follows);
     const { likes, favorites } = sampleLikesAndFavorites(samplePosts);
     this.likes = likes;
     this.favorites = favorites;

@@ -16,6 +16,7 @@ import { posts } from './posts/routes';
 import { profiles } from './profiles/routes';
 import { publishing } from './publish/routes';
 import { qq } from './qq/routes';
+import { relationLists } from './relations/routes';
 import { safety } from './safety/routes';
 import { savedAccounts } from './saved-accounts/routes';
 import { search } from './search/routes';
@@ -55,6 +56,7 @@ export const FEATURES: readonly SiteFeature[] = [
   squareEdits,
   personal,
   profiles,
+  relationLists,
   safety,
   publishing,
 ];

@@ -92,7 +92,7 @@ const qqLogin = lazyPage('QqLoginScreen', () => import('@/ui/auth/qq-login-scree
 const favoritesLikes = lazyPage('FavoritesLikesScreen', () => import('@/ui/content-pages'));
 const notificationGroup = lazyPage('NotificationGroupScreen', () => import('@/ui/content-pages'));
 const search = lazyPage('SearchScreen', () => import('@/ui/content-pages'));
-const userRelations = comingPage('UserRelationsScreen');
+const userRelations = lazyPage('UserRelationsScreen', () => import('@/ui/content-pages'));
 
 const PERSONAL_COLLECTIONS = ['favorites', 'likes', 'history'] as const;
 const NOTIFICATION_GROUPS = ['engagement', 'follows', 'comments'] as const;

@@ -37,3 +37,4 @@ export { FeedbackScreen } from './account/feedback-screen';
 export { EditBioScreen } from './profile/edit/edit-bio-screen';
 export { EditProfileScreen } from './profile/edit/edit-profile-screen';
 export { DraftsScreen } from './publish/drafts/drafts-screen';
+export { UserRelationsScreen } from './relations/user-relations-screen';

@@ -9,6 +9,9 @@ import { avatarUrl } from './replies';
 
 export const NO_USER = () => fail(404, 'rest_user_invalid_id', '用户不存在');
 
+const updatedAt = (row: { latest_update: string | null }) =>
+  row.latest_update === null ? 0 : timeOf(row.latest_update);
+
 const followingAuthors: RouteHandler = (request, site) => {
   const viewer = site.memberOf(request.authorization);
   if (!viewer) return notSignedIn();
@@ -26,9 +29,8 @@ const followingAuthors: RouteHandler = (request, site) => {
         latest_update: latest?.publishedAt ?? null,
       };
     })
-    .sort(
-      (left, right) => timeOf(right.latest_update ?? '') - timeOf(left.latest_update ?? '') || 0,
-    );
+    // Members who never posted go last, in the order they were followed.
+    .sort((left, right) => updatedAt(right) - updatedAt(left) || 0);
   return ok(rows);
 };
 
