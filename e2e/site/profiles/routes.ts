@@ -8,6 +8,7 @@ import { NO_USER } from '../members/routes';
 import { balanceOf } from '../paid-downloads/ledger';
 import type { CataloguePost } from '../posts/data';
 import { byDate, listReply } from '../posts/replies';
+import { privacyOf, relationJson, storePrivacy } from '../safety/state';
 import type { SiteState } from '../state';
 
 import { DRAFT_IDS, PROFILE_EXTRAS } from './data';
@@ -15,10 +16,6 @@ import { DRAFT_IDS, PROFILE_EXTRAS } from './data';
 /** The own profile and everyone's public one, a member's favourites and works' drafts. */
 
 const extrasOf = (id: number) => PROFILE_EXTRAS[id] ?? {};
-
-export function blocked(blocker: number, blocked: number): boolean {
-  return extrasOf(blocker).blocks?.includes(blocked) ?? false;
-}
 
 function identityJson(author: CatalogueAuthor, member: Member | undefined) {
   const level = extrasOf(author.id).level ?? 1;
@@ -41,6 +38,7 @@ function identityJson(author: CatalogueAuthor, member: Member | undefined) {
 
 function profileBlock(site: SiteState, author: CatalogueAuthor) {
   const extras = extrasOf(author.id);
+  const privacy = privacyOf(site, author.id);
   return {
     intro: author.intro,
     gender: extras.gender ?? 'unspecified',
@@ -49,10 +47,7 @@ function profileBlock(site: SiteState, author: CatalogueAuthor) {
     occupation: extras.occupation ?? '',
     location: extras.location ?? '',
     cover: extras.cover ? { url: mediaUrl(site.origin, extras.cover) } : null,
-    privacy: {
-      show_favorites: extras.showFavorites ?? true,
-      show_relations: extras.showRelations ?? true,
-    },
+    privacy,
   };
 }
 
@@ -62,8 +57,6 @@ function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | n
   const received = catalogue.posts
     .filter((post) => post.authorId === author.id)
     .reduce((sum, post) => sum + post.baseLikes + post.baseFavorites, 0);
-  const blockedByMe = viewer !== null && blocked(viewer.id, author.id);
-  const blockedMe = viewer !== null && blocked(author.id, viewer.id);
   const avatar = avatarUrl(site, author.avatar);
   return {
     id: author.id,
@@ -77,11 +70,9 @@ function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | n
       received_engagement: received,
     },
     social: authorJson(site, author, viewer).social,
-    safety: {
-      blocked_by_me: blockedByMe,
-      blocked_me: blockedMe,
-      can_interact: !blockedByMe && !blockedMe,
-    },
+    safety: viewer
+      ? relationJson(site, viewer.id, author.id)
+      : { blocked_by_me: false, blocked_me: false, can_interact: true },
     identity: identityJson(
       author,
       site.members.find((member) => member.id === author.id),
@@ -104,6 +95,17 @@ const me: RouteHandler = (request, site) => {
     membership: { active: viewer.vip },
     identity: identityJson(author, viewer),
   });
+};
+
+/** Takes the privacy choices only; the reply is the own profile as "GET me" gives it. */
+const updateMe: RouteHandler = (request, site, ids, keys) => {
+  const viewer = site.memberOf(request.authorization);
+  if (!viewer) return notSignedIn();
+  const privacy = (request.body as { privacy?: unknown } | null)?.privacy;
+  if (privacy !== null && typeof privacy === 'object' && !Array.isArray(privacy)) {
+    storePrivacy(site, viewer.id, privacy as Record<string, unknown>);
+  }
+  return me(request, site, ids, keys);
 };
 
 const user: RouteHandler = (request, site, [id]) => {
@@ -142,6 +144,7 @@ export const profiles: SiteFeature = {
   name: 'profiles',
   routes: {
     'GET me': me,
+    'PATCH me': updateMe,
     'GET users/:id': user,
     'GET users/:id/favorites': favorites,
   },
