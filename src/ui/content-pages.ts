@@ -33,3 +33,6 @@ export { ComposerPage, UnifiedComposeScreen } from './publish/unified-compose-sc
 export { AccountDeletionScreen } from './account/account-deletion-screen';
 export { ChangePasswordScreen } from './account/change-password-screen';
 export { FeedbackScreen } from './account/feedback-screen';
+export { BlockedUsersScreen } from './profile/settings/blocked-users-screen';
+export { GeneralSettingsScreen } from './profile/settings/general-settings-screen';
+export { PrivacyScreen } from './profile/settings/privacy-screen';
