@@ -49,11 +49,16 @@ export interface PrivacyValuesOptions {
  * The privacy values one settings page shows, as the site last told them. A value is null
  * until it has been read, and a control must not pretend to know it. Each key changes on its
  * own: a change shows at once, goes back when refused, and a reply sets only the keys that
- * are not still being changed, so one key's reply never undoes another key's change in flight.
+ * are not still being changed and were not changed after its request went out, so a reply
+ * never undoes another key's change, in flight or already taken.
  */
 export class PrivacyValues extends Observable {
   private readonly values = new Map<PrivacyKey, PrivacyValue | null>();
   private readonly busyKeys = new Set<PrivacyKey>();
+  /** Numbers every read and change in the order they started. */
+  private started = 0;
+  /** The number of the latest change of each key. */
+  private readonly changedAt = new Map<PrivacyKey, number>();
   private loads = 0;
   /** The error row's text, after a failed read until a read succeeds. */
   error: string | null = null;
@@ -81,6 +86,7 @@ export class PrivacyValues extends Observable {
 
   async load(): Promise<void> {
     const load = ++this.loads;
+    const sent = ++this.started;
     let profile: UserProfile;
     try {
       profile = await this.profiles.fetchMe();
@@ -96,7 +102,7 @@ export class PrivacyValues extends Observable {
     }
     if (load !== this.loads || this.disposed) return;
     this.error = null;
-    this.take(profile);
+    this.take(profile, sent);
     this.notifyListeners();
   }
 
@@ -104,7 +110,9 @@ export class PrivacyValues extends Observable {
   async update(key: PrivacyKey, next: PrivacyValue): Promise<void> {
     const previous = this.value(key);
     if (previous === null || this.busyKeys.has(key)) return;
+    const sent = ++this.started;
     this.busyKeys.add(key);
+    this.changedAt.set(key, sent);
     this.values.set(key, next);
     this.notifyListeners();
     let profile: UserProfile | null = null;
@@ -117,8 +125,8 @@ export class PrivacyValues extends Observable {
     if (this.disposed) return;
     this.busyKeys.delete(key);
     if (profile !== null) {
-      this.take(profile);
-    } else {
+      this.take(profile, sent);
+    } else if (this.changedAt.get(key) === sent) {
       this.values.set(key, previous);
     }
     this.notifyListeners();
@@ -127,9 +135,11 @@ export class PrivacyValues extends Observable {
     }
   }
 
-  private take(profile: UserProfile): void {
+  /** The values of a reply to the request numbered `sent`, where nothing newer stands. */
+  private take(profile: UserProfile, sent: number): void {
     for (const key of this.options.keys) {
-      if (!this.busyKeys.has(key)) this.values.set(key, READERS[key](profile));
+      if (this.busyKeys.has(key) || (this.changedAt.get(key) ?? 0) > sent) continue;
+      this.values.set(key, READERS[key](profile));
     }
   }
 }
