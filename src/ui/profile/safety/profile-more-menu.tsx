@@ -93,21 +93,23 @@ function ProfileMenuSheet({
   return (
     <SafeAreaView edges={['bottom']} testID="profile-more-menu">
       <ScrollView style={styles.column} bounces={false}>
-        {entries.map(([action, label]) => (
-          <TouchableRipple
-            key={action}
-            onPress={() => close(action)}
-            style={styles.row}
-            accessibilityRole="menuitem"
-            accessibilityLabel={label}
-            testID={`profile-menu-${action}`}
-          >
-            <View style={styles.rowContent}>
-              <AppIcon name={ENTRY_ICONS[action]} size={20} color={styles.icon} />
-              <Text style={styles.label}>{label}</Text>
-            </View>
-          </TouchableRipple>
-        ))}
+        <View role="menu" aria-label="更多">
+          {entries.map(([action, label]) => (
+            <TouchableRipple
+              key={action}
+              onPress={() => close(action)}
+              style={styles.row}
+              accessibilityRole="menuitem"
+              accessibilityLabel={label}
+              testID={`profile-menu-${action}`}
+            >
+              <View style={styles.rowContent}>
+                <AppIcon name={ENTRY_ICONS[action]} size={20} color={styles.icon} />
+                <Text style={styles.label}>{label}</Text>
+              </View>
+            </TouchableRipple>
+          ))}
+        </View>
         <View style={styles.divider} />
         <TouchableRipple
           onPress={() => close()}
