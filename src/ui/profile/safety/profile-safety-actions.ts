@@ -164,13 +164,30 @@ async function shareProfile(
   }
 }
 
+/** The pages whose member is being blocked or unblocked: one such change at a time each. */
+const changingBlock = new WeakSet<UserProfileViewModel>();
+
 async function blockUser(
   context: ViewContext,
   profile: UserProfile,
   viewModel: UserProfileViewModel,
   blocking: boolean,
 ): Promise<void> {
-  if (!signedIn(context)) return;
+  if (!signedIn(context) || changingBlock.has(viewModel)) return;
+  changingBlock.add(viewModel);
+  try {
+    await changeBlock(context, profile, viewModel, blocking);
+  } finally {
+    changingBlock.delete(viewModel);
+  }
+}
+
+async function changeBlock(
+  context: ViewContext,
+  profile: UserProfile,
+  viewModel: UserProfileViewModel,
+  blocking: boolean,
+): Promise<void> {
   if (blocking) {
     const confirmed = await showCompactConfirmSheet(context, {
       title: '拉黑该用户？',
