@@ -175,9 +175,18 @@ export function buildRouteTable(
       '/account/deletion',
       lazyPage('AccountDeletionScreen', () => import('@/ui/content-pages')),
     ),
-    route('/settings/general', comingPage('GeneralSettingsScreen')),
-    route('/account/privacy', comingPage('PrivacyScreen')),
-    route('/account/blocked', comingPage('BlockedUsersScreen')),
+    route(
+      '/settings/general',
+      lazyPage('GeneralSettingsScreen', () => import('@/ui/content-pages')),
+    ),
+    route(
+      '/account/privacy',
+      lazyPage('PrivacyScreen', () => import('@/ui/content-pages')),
+    ),
+    route(
+      '/account/blocked',
+      lazyPage('BlockedUsersScreen', () => import('@/ui/content-pages')),
+    ),
     route(
       '/about-vorn',
       lazyPage('AboutVornScreen', () => import('@/ui/content-pages')),

@@ -38,3 +38,6 @@ export { EditBioScreen } from './profile/edit/edit-bio-screen';
 export { EditProfileScreen } from './profile/edit/edit-profile-screen';
 export { DraftsScreen } from './publish/drafts/drafts-screen';
 export { UserRelationsScreen } from './relations/user-relations-screen';
+export { BlockedUsersScreen } from './profile/settings/blocked-users-screen';
+export { GeneralSettingsScreen } from './profile/settings/general-settings-screen';
+export { PrivacyScreen } from './profile/settings/privacy-screen';

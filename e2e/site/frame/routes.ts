@@ -2,6 +2,7 @@ import { currentUserOf } from '../accounts/session';
 import { siteEmojisFor } from '../emoji/routes';
 import { fail, ok, type Reply } from '../envelope';
 import { featureState, type SiteFeature } from '../feature';
+import { mediaControlsEnabled } from '../safety/state';
 import { hotKeywordsFor } from '../search/routes';
 import { feedAdsFor } from '../feed-ad/routes';
 import type { SiteState } from '../state';
@@ -52,6 +53,7 @@ export const frame: SiteFeature = {
           app_update: updateOfferFor(site),
           ads: feedAdsFor(site),
           emojis: siteEmojisFor(site),
+          media_saving: { user_controls_enabled: mediaControlsEnabled(site) },
         },
         current_user: member ? currentUserOf(member) : null,
         app_content: APP_CONTENT,

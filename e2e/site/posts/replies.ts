@@ -5,6 +5,7 @@ import { mediaPath, mediaSize, mediaUrl, MEDIA_PREFIX } from '../media';
 import { authorJson } from '../members/replies';
 import { paged } from '../paging';
 import { hashText } from '../seed';
+import { imageSavingAllowedBy } from '../safety/state';
 import type { SiteState } from '../state';
 
 import type { CataloguePost } from './data';
@@ -112,7 +113,7 @@ export function detailJson(site: SiteState, post: CataloguePost, viewer: Member 
             },
           ],
     download: { enabled: post.downloadEnabled },
-    image_saving_allowed: post.imageSavingAllowed,
+    image_saving_allowed: post.imageSavingAllowed && imageSavingAllowedBy(site, post.authorId),
   };
 }
 

@@ -8,6 +8,7 @@ import { NO_USER } from '../members/routes';
 import { balanceOf } from '../paid-downloads/ledger';
 import type { CataloguePost } from '../posts/data';
 import { byDate, listReply } from '../posts/replies';
+import { privacyOf, relationJson, storePrivacy } from '../safety/state';
 import type { SiteState } from '../state';
 
 import { DRAFT_IDS, PROFILE_EXTRAS } from './data';
@@ -16,10 +17,6 @@ import { applyProfileEdit, editsOf, profileEditControls } from './edits';
 /** The own profile and everyone's public one, a member's favourites and works' drafts. */
 
 const extrasOf = (id: number) => PROFILE_EXTRAS[id] ?? {};
-
-export function blocked(blocker: number, blocked: number): boolean {
-  return extrasOf(blocker).blocks?.includes(blocked) ?? false;
-}
 
 function identityJson(author: CatalogueAuthor, member: Member | undefined) {
   const level = extrasOf(author.id).level ?? 1;
@@ -56,10 +53,9 @@ function ownProfileBlock(site: SiteState, author: CatalogueAuthor) {
     cover: extras.cover ? { url: mediaUrl(site.origin, extras.cover) } : null,
     ...edits?.profile,
     privacy: {
-      show_favorites: extras.showFavorites ?? true,
-      show_relations: extras.showRelations ?? true,
       show_gender: extras.showGender ?? true,
       ...edits?.privacy,
+      ...privacyOf(site, author.id),
     },
   };
 }
@@ -81,8 +77,6 @@ function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | n
   const received = catalogue.posts
     .filter((post) => post.authorId === author.id)
     .reduce((sum, post) => sum + post.baseLikes + post.baseFavorites, 0);
-  const blockedByMe = viewer !== null && blocked(viewer.id, author.id);
-  const blockedMe = viewer !== null && blocked(author.id, viewer.id);
   const avatar = avatarUrl(site, author.avatar);
   return {
     id: author.id,
@@ -96,11 +90,9 @@ function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | n
       received_engagement: received,
     },
     social: authorJson(site, author, viewer).social,
-    safety: {
-      blocked_by_me: blockedByMe,
-      blocked_me: blockedMe,
-      can_interact: !blockedByMe && !blockedMe,
-    },
+    safety: viewer
+      ? relationJson(site, viewer.id, author.id)
+      : { blocked_by_me: false, blocked_me: false, can_interact: true },
     identity: identityJson(
       author,
       site.members.find((member) => member.id === author.id),
@@ -125,15 +117,20 @@ const me: RouteHandler = (request, site) => {
   });
 };
 
-const updateMe: RouteHandler = (request, site) => {
+/** Takes the profile form and the privacy choices; the reply is the own profile as "GET me" gives it. */
+const updateMe: RouteHandler = (request, site, ids, keys) => {
   const viewer = site.memberOf(request.authorization);
   if (!viewer) return notSignedIn();
   const refused = applyProfileEdit(site, viewer.id, request);
   if (refused) return refused;
+  const privacy = (request.body as { privacy?: unknown } | null)?.privacy;
+  if (privacy !== null && typeof privacy === 'object' && !Array.isArray(privacy)) {
+    storePrivacy(site, viewer.id, privacy as Record<string, unknown>);
+  }
   const edits = editsOf(site, viewer.id);
   // The signed-in member's own name follows, so the session reads it back.
   if (edits?.displayName !== undefined) viewer.name = edits.displayName;
-  return me(request, site, [], []);
+  return me(request, site, ids, keys);
 };
 
 const user: RouteHandler = (request, site, [id]) => {
@@ -172,9 +169,9 @@ export const profiles: SiteFeature = {
   name: 'profiles',
   routes: {
     'GET me': me,
+    'PATCH me': updateMe,
     'GET users/:id': user,
     'GET users/:id/favorites': favorites,
-    'PATCH me': updateMe,
   },
   controls: profileEditControls,
 };

@@ -1,10 +1,15 @@
 import { fail, ok } from '../envelope';
 import { bodyInteger, bodyText, featureState, requireMember, type SiteFeature } from '../feature';
+import { avatarUrl } from '../members/replies';
+import { NO_USER } from '../members/routes';
+
+import { blockedBy, relationJson, setBlocked, storePrivacy, setMediaControls } from './state';
 
 /**
  * Blocking members and reporting what members post or who they are, for every page that
  * does it (a conversation, a profile, the square). "/__test__/reports" shows what came: the
- * reports in order and the blocks.
+ * reports in order and the blocks asked for. Who stands blocked is kept in state.ts, which
+ * the profile replies read.
  */
 
 const OBJECT_TYPES = ['user', 'post', 'square_post', 'comment'];
@@ -28,16 +33,40 @@ export const safety: SiteFeature = {
       if ('status' in member) return member;
       const userId = ids[0]!;
       if (userId === member.id) return fail(400, 'cannot_block_self', '不能拉黑自己');
+      if (!site.catalogue.author(userId)) return NO_USER();
       const own = state(site);
       if (!own.blocks.some((entry) => entry.member_id === member.id && entry.user_id === userId)) {
         own.blocks.push({ member_id: member.id, user_id: userId });
       }
-      return ok({
-        blocked_by_me: true,
-        blocked_me: false,
-        can_interact: false,
-        muted_by_me: false,
-      });
+      setBlocked(site, member.id, userId, true);
+      return ok(relationJson(site, member.id, userId));
+    },
+    'DELETE users/:id/block': (request, site, ids) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      const userId = ids[0]!;
+      if (!site.catalogue.author(userId)) return NO_USER();
+      setBlocked(site, member.id, userId, false);
+      return ok(relationJson(site, member.id, userId));
+    },
+    'GET me/blocked': (request, site) => {
+      const member = requireMember(request, site);
+      if ('status' in member) return member;
+      return ok(
+        blockedBy(site, member.id).flatMap((id) => {
+          const author = site.catalogue.author(id);
+          if (!author) return [];
+          const avatar = avatarUrl(site, author.avatar);
+          return [
+            {
+              id: author.id,
+              display_name: author.name,
+              avatar: avatar ? { url: avatar, is_default: false } : null,
+              relation: relationJson(site, member.id, author.id),
+            },
+          ];
+        }),
+      );
     },
     'POST reports': (request, site) => {
       const member = requireMember(request, site);
@@ -63,5 +92,20 @@ export const safety: SiteFeature = {
   },
   controls: {
     reports: (_body, site) => ok({ reports: state(site).reports, blocks: state(site).blocks }),
+    /** `{"enabled": true}`: the bootstrap lets members choose whether others save their media. */
+    'media-saving': (body, site) => {
+      setMediaControls(site, body?.enabled === true);
+      return ok({ enabled: body?.enabled === true });
+    },
+    /** `{"member_id": 1001, "privacy": {"reply_permission": "<script>"}}`: stored as given. */
+    privacy: (body, site) => {
+      const memberId = typeof body?.member_id === 'number' ? body.member_id : 0;
+      const privacy = body?.privacy;
+      if (memberId < 1 || privacy === null || typeof privacy !== 'object') {
+        return fail(400, 'invalid_privacy', 'member_id and privacy are needed');
+      }
+      storePrivacy(site, memberId, privacy as Record<string, unknown>);
+      return ok({ member_id: memberId });
+    },
   },
 };

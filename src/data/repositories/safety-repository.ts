@@ -1,5 +1,7 @@
 import { ApiException, type ApiClient } from '@/data/services/api-client';
 
+import type { UserProfile } from '@/domain/models/user-profile';
+
 import type { SafetyState } from './safety-requests';
 
 export type { SafetyState };
@@ -15,8 +17,16 @@ export class SafetyRepository {
 
   constructor(readonly client: ApiClient) {}
 
+  async fetchBlockedUsers(): Promise<UserProfile[]> {
+    return (await this.requests()).fetchBlockedUsers(this.client);
+  }
+
   async blockUser(userId: number): Promise<SafetyState> {
     return (await this.requests()).blockUser(this.client, userId);
+  }
+
+  async unblockUser(userId: number): Promise<SafetyState> {
+    return (await this.requests()).unblockUser(this.client, userId);
   }
 
   /** The details are the caller's note, already trimmed; the site does not answer with data. */

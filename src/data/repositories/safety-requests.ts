@@ -3,7 +3,14 @@
  * blocks or reports anyone.
  */
 import { ApiException, type ApiClient } from '@/data/services/api-client';
-import { isJsonObject, readBool, readBoolDefaultTrue, type JsonObject } from '@/domain/models/json';
+import {
+  isJsonObject,
+  readBool,
+  readBoolDefaultTrue,
+  readObjectList,
+  type JsonObject,
+} from '@/domain/models/json';
+import { UserProfile } from '@/domain/models/user-profile';
 
 /** How the signed-in member and another stand after a block, as the site tells it. */
 export class SafetyState {
@@ -32,8 +39,27 @@ function readState(data: unknown): SafetyState {
   return SafetyState.fromJson(data);
 }
 
+/**
+ * The members the signed-in member has blocked, all at once. Each row tells how the two stand
+ * under "relation"; the profile model reads that under "safety", so the row is read as if it
+ * stood there.
+ */
+export async function fetchBlockedUsers(client: ApiClient): Promise<UserProfile[]> {
+  const data = (await client.get('me/blocked', { authenticated: true })).data;
+  if (!Array.isArray(data)) {
+    throw new ApiException('拉黑列表格式不正确', 'invalid_blocked_users');
+  }
+  return readObjectList(data).map((row) =>
+    UserProfile.fromJson(isJsonObject(row.relation) ? { ...row, safety: row.relation } : row),
+  );
+}
+
 export async function blockUser(client: ApiClient, userId: number): Promise<SafetyState> {
   return readState((await client.put(`users/${userId}/block`)).data);
+}
+
+export async function unblockUser(client: ApiClient, userId: number): Promise<SafetyState> {
+  return readState((await client.delete(`users/${userId}/block`)).data);
 }
 
 export async function reportUser(

@@ -39,6 +39,7 @@ import {
   PersonIcon,
   ProfileHero,
 } from './profile-hero';
+import { ProfileMoreButton } from './safety/profile-more-menu';
 import { UserProfileViewModel } from './user-profile-view-model';
 
 const TOOLBAR = 56;
@@ -181,7 +182,11 @@ function ProfileAppBar({
             </Button>
           )
         )}
-        {/* The profile's more menu stands here. */}
+        <ProfileMoreButton
+          profile={profile}
+          viewModel={viewModel}
+          color={styles.foreground(collapsed)}
+        />
         <View style={styles.barGap} />
       </View>
     </View>
