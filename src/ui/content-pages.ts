@@ -33,3 +33,6 @@ export { ComposerPage, UnifiedComposeScreen } from './publish/unified-compose-sc
 export { AccountDeletionScreen } from './account/account-deletion-screen';
 export { ChangePasswordScreen } from './account/change-password-screen';
 export { FeedbackScreen } from './account/feedback-screen';
+export { CheckInScreen } from './profile/check-in-screen';
+export { MemberStyleScreen } from './profile/member-style/member-style-screen';
+export { openMemberStyle } from './profile/member-style/open-member-style';
