@@ -76,6 +76,13 @@ export function installRouterHooks(router: AppRouter): void {
             );
           }
         : undefined,
+    showMemberStyleEntry:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async () => {
+            const { E2eMemberStylePage } = await import('./e2e-member-style-page');
+            void router.pushPage(() => createElement(E2eMemberStylePage));
+          }
+        : undefined,
     showCommentComposer:
       process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
         ? async () => {
