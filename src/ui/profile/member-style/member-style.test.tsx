@@ -5,6 +5,7 @@ import { Observable } from '@/core/observable';
 import { ApiException, type ApiResult } from '@/data/services/api-client';
 import { AppContentStore } from '@/domain/models/app-content';
 import { MemberIdentityStore } from '@/domain/models/member-identity';
+import type { AppSessionController } from '@/state/app-session-controller';
 import { renderScreen } from '@/test-support/render-screen';
 
 import {
@@ -92,6 +93,14 @@ function setup(options: { identity?: Record<string, unknown> | null; frames?: un
   return { identityStore, appContentStore, session, get, put };
 }
 
+function controllerOf(stores: ReturnType<typeof setup>) {
+  const session = stores.session as unknown as Pick<
+    AppSessionController,
+    'currentUser' | 'refreshBootstrap'
+  >;
+  return new MemberStyleController(stores, session, stores.identityStore);
+}
+
 async function openPage(stores: ReturnType<typeof setup>) {
   const close = jest.fn();
   const view = await renderScreen(<MemberStyleScreen close={close} />, {
@@ -112,7 +121,7 @@ const presenter = () => ({ closeSaved: jest.fn(), showFailure: jest.fn() });
 describe('MemberStyleController', () => {
   test('asks for the content, then the member, and starts from the stored choice', async () => {
     const stores = setup({ identity: ACTIVE });
-    const controller = new MemberStyleController(stores, stores.session, stores.identityStore);
+    const controller = controllerOf(stores);
     await controller.load();
     expect(stores.get.mock.calls).toEqual([['app-content'], ['me', { authenticated: true }]]);
     expect(controller).toMatchObject({ frame: 'sakura', nameColor: 'gold', canSave: true });
@@ -135,14 +144,14 @@ describe('MemberStyleController', () => {
         return { data: {}, meta: null } as ApiResult;
       });
     }
-    const controller = new MemberStyleController(stores, stores.session, stores.identityStore);
+    const controller = controllerOf(stores);
     await controller.load();
     expect(controller).toMatchObject({ loading: false, loadError: message, canSave: false });
   });
 
   test('a double tap on "保存" sends one PUT, then refreshes and closes with true', async () => {
     const stores = setup({ identity: ACTIVE });
-    const controller = new MemberStyleController(stores, stores.session, stores.identityStore);
+    const controller = controllerOf(stores);
     await controller.load();
     controller.chooseFrame('orbit');
     controller.chooseNameColor('normal');
@@ -164,7 +173,7 @@ describe('MemberStyleController', () => {
     stores.put.mockImplementation(
       () => new Promise<ApiResult>((resolve) => (answer = () => resolve({ data: {}, meta: null }))),
     );
-    const controller = new MemberStyleController(stores, stores.session, stores.identityStore);
+    const controller = controllerOf(stores);
     await controller.load();
     const shown = presenter();
     const saving = controller.save(shown);
