@@ -34,7 +34,7 @@ export function E2eMemberStylePage() {
 
   return (
     <PageScaffold title="会员装扮入口">
-      <View style={styles.column}>
+      <View style={styles.column} testID="e2e-member-style-entry">
         <View testID="e2e-member-avatar">
           <MemberAvatar
             userId={user?.id ?? 0}

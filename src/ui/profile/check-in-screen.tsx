@@ -102,8 +102,13 @@ export function CheckInScreen({ now }: CheckInScreenProps) {
         {controller.onCurrentMonth ? (
           <Button
             mode="contained"
-            icon={controller.checkingIn ? undefined : appIcon('calendar-check')}
-            loading={controller.checkingIn}
+            icon={
+              controller.checkingIn
+                ? ({ size, color }) => (
+                    <ActivityIndicator size={size} color={color} accessibilityLabel="签到中" />
+                  )
+                : appIcon('calendar-check')
+            }
             disabled={!controller.canCheckIn}
             onPress={() =>
               void controller.checkIn({

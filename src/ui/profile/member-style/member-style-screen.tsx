@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
 import { useServices, useSession } from '@/state/services';
@@ -150,24 +150,18 @@ function MemberStyleChoices({
       <Text style={styles.heading} accessibilityRole="header">
         昵称颜色
       </Text>
-      <View style={styles.chips}>
-        <Chip
-          selected={nameColor === 'normal'}
-          showSelectedCheck
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="昵称颜色">
+        <ColorChip
+          label="普通颜色"
+          chosen={nameColor === 'normal'}
           onPress={() => controller.chooseNameColor('normal')}
-          accessibilityState={{ selected: nameColor === 'normal' }}
-        >
-          普通颜色
-        </Chip>
-        <Chip
-          selected={nameColor === 'gold'}
-          showSelectedCheck
+        />
+        <ColorChip
+          label="会员金色"
+          labelColor={gold}
+          chosen={nameColor === 'gold'}
           onPress={() => controller.chooseNameColor('gold')}
-          accessibilityState={{ selected: nameColor === 'gold' }}
-          textStyle={{ color: gold }}
-        >
-          会员金色
-        </Chip>
+        />
       </View>
 
       <View style={styles.frameHeading}>
@@ -178,14 +172,19 @@ function MemberStyleChoices({
           不佩戴
         </Button>
       </View>
-      <View style={styles.grid} testID="member-style-frames">
+      <View
+        style={styles.grid}
+        testID="member-style-frames"
+        accessibilityRole="radiogroup"
+        accessibilityLabel="专属头像框"
+      >
         {frames.map((style, index) => (
           <View key={`${style.id}-${index}`} style={styles.cell}>
             <Pressable
               onPress={() => controller.chooseFrame(style.id)}
-              accessibilityRole="button"
+              role="radio"
               accessibilityLabel={style.name === '' ? style.id : style.name}
-              accessibilityState={{ selected: style.id === frame }}
+              aria-checked={style.id === frame}
               style={[styles.tile, style.id === frame && styles.chosenTile]}
               testID={`member-style-frame-${style.id}`}
             >
@@ -210,6 +209,34 @@ function MemberStyleChoices({
   );
 }
 
+/** One of the two name colours: a choice among two, so a radio rather than a toggle. */
+function ColorChip({
+  label,
+  labelColor,
+  chosen,
+  onPress,
+}: {
+  label: string;
+  labelColor?: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={chosen}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.chip, chosen && styles.chosenChip]}
+    >
+      {chosen ? <AppIcon name="check" size={16} color={theme.colors.onSecondaryContainer} /> : null}
+      <Text style={[styles.chipLabel, labelColor ? { color: labelColor } : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const useStyles = makeStyles(({ colors }) =>
   StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -223,6 +250,21 @@ const useStyles = makeStyles(({ colors }) =>
     join: { marginTop: 4 },
     heading: { fontSize: 16, fontWeight: '600', color: colors.onSurface },
     chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      minHeight: 32,
+      paddingHorizontal: 12,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: colors.outline,
+    },
+    chosenChip: {
+      borderColor: colors.secondaryContainer,
+      backgroundColor: colors.secondaryContainer,
+    },
+    chipLabel: { fontSize: 14, color: colors.onSurface },
     frameHeading: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -199,7 +199,7 @@ describe('MemberStyleScreen', () => {
     expect(
       within(screen.getByTestId('member-style-preview')).getByTestId('member-avatar-frame'),
     ).toBeTruthy();
-    expect(screen.getByTestId('member-style-frame-sakura')).toBeSelected();
+    expect(screen.getByTestId('member-style-frame-sakura')).toBeChecked();
     fireEvent.press(screen.getByText('普通颜色'));
     expect(saveButton()).toBeDisabled();
     fireEvent.press(screen.getByText('不佩戴'));
@@ -219,7 +219,7 @@ describe('MemberStyleScreen', () => {
     await act(async () => fireEvent.press(saveButton()));
     expect(view.snackBars()).toEqual(['开通会员后才能使用专属装扮']);
     expect(view.close).not.toHaveBeenCalled();
-    expect(screen.getByTestId('member-style-frame-orbit')).toBeSelected();
+    expect(screen.getByTestId('member-style-frame-orbit')).toBeChecked();
     expect(saveButton()).toBeEnabled();
   });
 
