@@ -93,7 +93,6 @@ test('the month bar shows February without the button and comes back to March', 
   page,
   request,
 }) => {
-  const site = new TestSite(request);
   await openCheckIn(page, request);
   await expectShown(calendar(page));
 

@@ -237,7 +237,7 @@ function ColorChip({
   );
 }
 
-const useStyles = makeStyles(({ colors }) =>
+const useStyles = makeStyles(({ colors, dark }) =>
   StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     message: { textAlign: 'center', fontSize: 15, color: colors.onSurfaceVariant },
@@ -260,10 +260,7 @@ const useStyles = makeStyles(({ colors }) =>
       borderWidth: 1,
       borderColor: colors.outline,
     },
-    chosenChip: {
-      borderColor: colors.secondaryContainer,
-      backgroundColor: colors.secondaryContainer,
-    },
+    chosenChip: { borderColor: colors.primary, backgroundColor: colors.secondaryContainer },
     chipLabel: { fontSize: 14, color: colors.onSurface },
     frameHeading: {
       flexDirection: 'row',
@@ -278,7 +275,8 @@ const useStyles = makeStyles(({ colors }) =>
       padding: 12,
       borderRadius: 12,
       borderWidth: 1,
-      borderColor: colors.outlineVariant,
+      // The variant outline all but vanishes on the dark page.
+      borderColor: dark ? colors.outline : colors.outlineVariant,
     },
     chosenTile: { borderWidth: 3, padding: 10, borderColor: colors.primary },
     tileName: { fontSize: 14, fontWeight: '600', color: colors.onSurface },
