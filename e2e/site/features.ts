@@ -1,5 +1,6 @@
 import { accounts } from './accounts/routes';
 import { categories } from './categories/routes';
+import { checkInFeature } from './check-in/routes';
 import { comments } from './comments/routes';
 import { commerce } from './commerce/routes';
 import { downloads } from './downloads/routes';
@@ -8,6 +9,7 @@ import type { SiteFeature } from './feature';
 import { feedAd } from './feed-ad/routes';
 import { frame } from './frame/routes';
 import { friends } from './friends/routes';
+import { memberStyle } from './member-style/routes';
 import { members } from './members/routes';
 import { notifications } from './notifications/routes';
 import { paidDownloads } from './paid-downloads/routes';
@@ -59,4 +61,6 @@ export const FEATURES: readonly SiteFeature[] = [
   relationLists,
   safety,
   publishing,
+  memberStyle,
+  checkInFeature,
 ];

@@ -87,6 +87,13 @@ export function installRouterHooks(router: AppRouter): void {
             void router.pushPage(() => createElement(E2eDraftsPage, { Drafts: DraftsScreen }));
           }
         : undefined,
+    showMemberStyleEntry:
+      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
+        ? async () => {
+            const { E2eMemberStylePage } = await import('./e2e-member-style-page');
+            void router.pushPage(() => createElement(E2eMemberStylePage));
+          }
+        : undefined,
     showCommentComposer:
       process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
         ? async () => {

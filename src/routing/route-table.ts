@@ -229,7 +229,10 @@ export function buildRouteTable(
       '/membership',
       lazyPage('MembershipScreen', () => import('@/ui/content-pages')),
     ),
-    route('/check-in', comingPage('CheckInScreen')),
+    route(
+      '/check-in',
+      lazyPage('CheckInScreen', () => import('@/ui/content-pages')),
+    ),
     route(
       '/payment-orders',
       lazyPage('OrdersScreen', () => import('@/ui/content-pages')),

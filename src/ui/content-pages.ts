@@ -41,3 +41,6 @@ export { UserRelationsScreen } from './relations/user-relations-screen';
 export { BlockedUsersScreen } from './profile/settings/blocked-users-screen';
 export { GeneralSettingsScreen } from './profile/settings/general-settings-screen';
 export { PrivacyScreen } from './profile/settings/privacy-screen';
+export { CheckInScreen } from './profile/check-in-screen';
+export { MemberStyleScreen } from './profile/member-style/member-style-screen';
+export { openMemberStyle } from './profile/member-style/open-member-style';

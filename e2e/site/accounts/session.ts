@@ -1,28 +1,11 @@
 import { fail, ok, type Reply } from '../envelope';
+import { memberIdentity } from '../member-style/routes';
 import type { SiteState } from '../state';
 
 import type { Member, SocialBinding } from './data';
 import { withdrawDeletion } from './deletion';
 
 /** How the site describes the signed-in member, and the reply of every sign-in method. */
-
-function identityOf(member: Member) {
-  return {
-    user_id: member.id,
-    tier: member.vip ? 1 : 0,
-    level: member.vip ? 6 : 2,
-    xp: member.vip ? 420 : 30,
-    level_start_xp: member.vip ? 360 : 12,
-    next_level_xp: member.vip ? 520 : 48,
-    vip_level: member.vip ? 2 : 1,
-    vip_days: member.vip ? 88 : 0,
-    active: member.vip,
-    gold_name: member.vip,
-    name_color: 'gold',
-    avatar_frame: '',
-    selected_frame: '',
-  };
-}
 
 function socialOf(binding: SocialBinding | undefined) {
   return {
@@ -32,7 +15,7 @@ function socialOf(binding: SocialBinding | undefined) {
   };
 }
 
-export function currentUserOf(member: Member) {
+export function currentUserOf(site: SiteState, member: Member) {
   const changeLocked =
     member.emailChangeAvailableAt !== undefined &&
     Date.parse(member.emailChangeAvailableAt) > Date.now();
@@ -55,7 +38,7 @@ export function currentUserOf(member: Member) {
     membership: { active: member.vip },
     security: { password_set: member.passwordSet !== false },
     restrictions: member.postRestriction ? { post: member.postRestriction } : {},
-    identity: identityOf(member),
+    identity: memberIdentity(site, member),
   };
 }
 
@@ -73,5 +56,5 @@ export function signedIn(site: SiteState, member: Member): Reply {
   }
   // Signing in within the cooling-off period takes a deletion request back.
   withdrawDeletion(site, member.id);
-  return ok({ ...site.issueTokens(member.id), user: currentUserOf(member) });
+  return ok({ ...site.issueTokens(member.id), user: currentUserOf(site, member) });
 }

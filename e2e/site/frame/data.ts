@@ -8,7 +8,42 @@ export const SITE = {
 export const APP_CONTENT = {
   schema: 1,
   revision: '2026-12-01',
-  frames: [],
+  // The avatar frames on offer: one whose name and caption hold markup, one whose colours
+  // cannot be read (it draws the app's fallback lavender).
+  frames: [
+    {
+      id: 'sakura',
+      name: '樱花',
+      caption: '春日限定',
+      colors: ['#F08CAE', '#FFD6E4'],
+      motif: 'flower',
+      enabled: true,
+    },
+    {
+      id: 'moonlight',
+      name: '月光',
+      caption: '夜色温柔',
+      colors: ['#6D7FE8', '#CBD3FF'],
+      motif: 'moon',
+      enabled: true,
+    },
+    {
+      id: 'orbit',
+      name: '<b>星轨</b>',
+      caption: '<script>alert(1)</script>环绕',
+      colors: ['#2E9C95', '#BDEDE8'],
+      motif: 'orbit',
+      enabled: true,
+    },
+    {
+      id: 'crystal',
+      name: '水晶',
+      caption: '晶莹剔透',
+      colors: ['not a colour', '#GG0000'],
+      motif: 'crystal',
+      enabled: true,
+    },
+  ],
   documents: {
     terms: { title: '用户协议', body: '欢迎来到澄岚港。请友善交流，尊重原创。' },
     privacy: { title: '隐私政策', body: '我们只收集提供服务所必需的信息。' },
@@ -24,6 +59,9 @@ export const APP_CONTENT = {
     feedback_intro: '说说你的想法，我们会认真看每一条反馈。',
     membership_perks: '专属头像框、金色昵称与会员标识，下载高清图享折扣。',
     membership_note: '每日免费次数于零点重置，未用完不累计。',
+    growth_normal: '每日登录、发布与互动都能获得成长值。',
+    growth_multiplier: '会员期间成长值按 1.5 倍计算。',
+    growth_vip: '会员成长随累计开通天数提升。',
   },
 };
 

@@ -1,14 +1,16 @@
 import { currentUserOf } from '../accounts/session';
+import { engagementUiFor } from '../check-in/routes';
 import { siteEmojisFor } from '../emoji/routes';
 import { fail, ok, type Reply } from '../envelope';
 import { featureState, type SiteFeature } from '../feature';
 import { mediaControlsEnabled } from '../safety/state';
+import { appContentFor } from '../member-style/routes';
 import { hotKeywordsFor } from '../search/routes';
 import { feedAdsFor } from '../feed-ad/routes';
 import type { SiteState } from '../state';
 import { updateOfferFor } from '../update/routes';
 
-import { APP_CONTENT, HOME, SITE, SPLASH_IMAGE_SVG } from './data';
+import { HOME, SITE, SPLASH_IMAGE_SVG } from './data';
 
 /**
  * The bootstrap and app content, and what the tests switch on for start-up: a configured
@@ -54,13 +56,14 @@ export const frame: SiteFeature = {
           ads: feedAdsFor(site),
           emojis: siteEmojisFor(site),
           media_saving: { user_controls_enabled: mediaControlsEnabled(site) },
+          ...engagementUiFor(site),
         },
-        current_user: member ? currentUserOf(member) : null,
-        app_content: APP_CONTENT,
+        current_user: member ? currentUserOf(site, member) : null,
+        app_content: appContentFor(site),
       });
     },
 
-    'GET app-content': () => ok({ app_content: APP_CONTENT }),
+    'GET app-content': (_request, site) => ok({ app_content: appContentFor(site) }),
   },
   controls: {
     splash: (body, site) => {

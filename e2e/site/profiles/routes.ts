@@ -4,6 +4,7 @@ import { notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
 import { mediaUrl } from '../media';
 import type { CatalogueAuthor } from '../members/data';
 import { authorJson, avatarUrl } from '../members/replies';
+import { memberIdentity } from '../member-style/routes';
 import { NO_USER } from '../members/routes';
 import { balanceOf } from '../paid-downloads/ledger';
 import type { CataloguePost } from '../posts/data';
@@ -18,19 +19,21 @@ import { applyProfileEdit, editsOf, profileEditControls } from './edits';
 
 const extrasOf = (id: number) => PROFILE_EXTRAS[id] ?? {};
 
-function identityJson(author: CatalogueAuthor, member: Member | undefined) {
+/** A sample member's own identity, which follows what they wear; an author's made up. */
+function identityJson(site: SiteState, author: CatalogueAuthor, member: Member | undefined) {
+  if (member) return memberIdentity(site, member);
   const level = extrasOf(author.id).level ?? 1;
   return {
     user_id: author.id,
-    tier: member?.vip ? 1 : 0,
+    tier: 0,
     level,
     xp: level * 60,
     level_start_xp: (level - 1) * 60,
     next_level_xp: (level + 1) * 60,
-    vip_level: member?.vip ? 2 : 1,
-    vip_days: member?.vip ? 88 : 0,
-    active: member?.vip === true,
-    gold_name: member?.vip === true,
+    vip_level: 1,
+    vip_days: 0,
+    active: false,
+    gold_name: false,
     name_color: 'gold',
     avatar_frame: '',
     selected_frame: '',
@@ -94,6 +97,7 @@ function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | n
       ? relationJson(site, viewer.id, author.id)
       : { blocked_by_me: false, blocked_me: false, can_interact: true },
     identity: identityJson(
+      site,
       author,
       site.members.find((member) => member.id === author.id),
     ),
@@ -113,7 +117,7 @@ const me: RouteHandler = (request, site) => {
     profile: ownProfileBlock(site, author),
     wallet: { balance: balanceOf(site, viewer.id) },
     membership: { active: viewer.vip },
-    identity: identityJson(author, viewer),
+    identity: identityJson(site, author, viewer),
   });
 };
 

@@ -2,6 +2,7 @@ import type { Member } from '../accounts/data';
 import { fail, ok } from '../envelope';
 import { featureState, notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
 import { mediaUrl } from '../media';
+import { memberIdentity } from '../member-style/routes';
 import { avatarUrl } from '../members/replies';
 import { paged } from '../paging';
 import { byDate } from '../posts/replies';
@@ -23,10 +24,6 @@ import { squareSearchControls, squareSearchRoutes } from './search';
 const squareState = featureState('square', () => ({ textId: false, gone: new Set<number>() }));
 
 const NO_SQUARE_POST = () => fail(404, 'rest_post_invalid_id', '动态不存在或已删除');
-
-function identityOf(member: Member) {
-  return { user_id: member.id, active: true, vip_level: 2, vip_days: 88, name_color: 'gold' };
-}
 
 function squareJson(site: SiteState, post: SquarePost, viewer: Member | null) {
   const { catalogue } = site;
@@ -58,7 +55,7 @@ function squareJson(site: SiteState, post: SquarePost, viewer: Member | null) {
     tags: post.square.tags,
     body_mentions: post.square.mentions,
   };
-  if (member?.vip) json.identity = identityOf(member);
+  if (member?.vip) json.identity = memberIdentity(site, member);
   return json;
 }
 
