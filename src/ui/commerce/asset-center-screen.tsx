@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
@@ -18,13 +18,12 @@ import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useFrame } from '@/ui/core/use-view-context';
 import { AppCard } from '@/ui/core/widgets/app-card';
 import { AppDivider } from '@/ui/core/widgets/app-divider';
-import { PullToRefresh, type RefreshableScroll } from '@/ui/core/widgets/pull-to-refresh';
+import { RefreshableScrollView } from '@/ui/core/widgets/refreshable-scroll-view';
 
 import { AssetCenterController, WALLET_TEXTS } from './wallet-controllers';
 
 /** The centre shows the newest few of each; "全部" opens the whole first page. */
 const RECENT = 5;
-const TOP_TOLERANCE = 1;
 
 /** "/assets": the points balance, the top-up entry, and the newest ledger entries and orders. */
 export function AssetCenterScreen(_props: PageProps) {
@@ -40,7 +39,6 @@ export function AssetCenterScreen(_props: PageProps) {
     void controller.load();
   }, [controller]);
   useListenable(controller);
-  const offset = useRef(0);
 
   const overview = controller.overview;
   const open = (location: string) => void controller.open(() => navigator.push(location));
@@ -56,28 +54,16 @@ export function AssetCenterScreen(_props: PageProps) {
       />
     );
   } else {
-    const drawList = ({ refreshControl, scrollStyle }: RefreshableScroll) => (
-      <ScrollView
-        style={[styles.list, scrollStyle]}
+    body = (
+      <RefreshableScrollView
+        refreshing={controller.loading}
+        onRefresh={() => void controller.load()}
+        style={styles.list}
         contentContainerStyle={styles.content}
-        refreshControl={refreshControl}
-        alwaysBounceVertical
-        onScroll={(event) => {
-          offset.current = event.nativeEvent.contentOffset.y;
-        }}
-        scrollEventThrottle={16}
         testID="asset-center-list"
       >
         <CentreContent overview={overview} open={open} />
-      </ScrollView>
-    );
-    body = (
-      <PullToRefresh
-        refreshing={controller.loading}
-        onRefresh={() => void controller.load()}
-        isAtTop={() => offset.current <= TOP_TOLERANCE}
-        renderList={drawList}
-      />
+      </RefreshableScrollView>
     );
   }
   return (

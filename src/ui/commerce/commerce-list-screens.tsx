@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
@@ -19,11 +19,9 @@ import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useFrame } from '@/ui/core/use-view-context';
 import { AppCard } from '@/ui/core/widgets/app-card';
 import { AppDivider } from '@/ui/core/widgets/app-divider';
-import { PullToRefresh, type RefreshableScroll } from '@/ui/core/widgets/pull-to-refresh';
+import { RefreshableScrollView } from '@/ui/core/widgets/refreshable-scroll-view';
 
 import { CommerceListController, WALLET_TEXTS } from './wallet-controllers';
-
-const TOP_TOLERANCE = 1;
 
 /** "/payment-orders": the member's newest 30 orders; an order opens with itself handed along. */
 export function OrdersScreen(_props: PageProps) {
@@ -111,7 +109,6 @@ function CommerceList<T>({
   children: ReactNode;
 }) {
   const styles = useStyles();
-  const offset = useRef(0);
   const empty = controller.items.length === 0;
   let body;
   if (empty && controller.loading) {
@@ -124,16 +121,12 @@ function CommerceList<T>({
       />
     );
   } else {
-    const drawList = ({ refreshControl, scrollStyle }: RefreshableScroll) => (
-      <ScrollView
-        style={[styles.list, scrollStyle]}
+    body = (
+      <RefreshableScrollView
+        refreshing={controller.loading}
+        onRefresh={() => void controller.load()}
+        style={styles.list}
         contentContainerStyle={styles.content}
-        refreshControl={refreshControl}
-        alwaysBounceVertical
-        onScroll={(event) => {
-          offset.current = event.nativeEvent.contentOffset.y;
-        }}
-        scrollEventThrottle={16}
         testID={testID}
       >
         {empty ? (
@@ -144,15 +137,7 @@ function CommerceList<T>({
         ) : (
           <View style={styles.column}>{children}</View>
         )}
-      </ScrollView>
-    );
-    body = (
-      <PullToRefresh
-        refreshing={controller.loading}
-        onRefresh={() => void controller.load()}
-        isAtTop={() => offset.current <= TOP_TOLERANCE}
-        renderList={drawList}
-      />
+      </RefreshableScrollView>
     );
   }
   return (

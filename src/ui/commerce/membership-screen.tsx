@@ -1,12 +1,5 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Fragment, useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
@@ -22,7 +15,7 @@ import { useFrame } from '@/ui/core/use-view-context';
 import { AppCard } from '@/ui/core/widgets/app-card';
 import { AppDivider } from '@/ui/core/widgets/app-divider';
 import { showCompactConfirmSheet } from '@/ui/core/widgets/compact-sheets';
-import { PullToRefresh, type RefreshableScroll } from '@/ui/core/widgets/pull-to-refresh';
+import { RefreshableScrollView } from '@/ui/core/widgets/refreshable-scroll-view';
 
 import { MembershipController } from './membership-controller';
 import {
@@ -38,7 +31,6 @@ import {
 import { CHANNEL_INK } from './top-up-rules';
 
 const PAGE_PADDING = 16;
-const TOP_TOLERANCE = 1;
 const TABS = [MEMBERSHIP_TEXTS.buyTab, MEMBERSHIP_TEXTS.recordsTab] as const;
 
 /** "/membership": what the member has, the plans, and buying one with points or online. */
@@ -66,7 +58,6 @@ export function MembershipScreen(_props: PageProps) {
   }, [controller]);
   useListenable(controller);
   const [tab, setTab] = useState(0);
-  const offset = useRef(0);
 
   const membership = controller.membership;
   let body;
@@ -80,41 +71,24 @@ export function MembershipScreen(_props: PageProps) {
       />
     );
   } else {
-    const drawList = ({ refreshControl, scrollStyle }: RefreshableScroll) => (
-      <ScrollView
-        key={tab}
-        style={[styles.list, scrollStyle]}
-        contentContainerStyle={styles.content}
-        refreshControl={refreshControl}
-        alwaysBounceVertical
-        onScroll={(event) => {
-          offset.current = event.nativeEvent.contentOffset.y;
-        }}
-        scrollEventThrottle={16}
-        testID={tab === 0 ? 'membership-buy' : 'membership-records'}
-      >
-        {tab === 0 ? (
-          <BuyTab controller={controller} membership={membership} />
-        ) : (
-          <RecordsTab membership={membership} />
-        )}
-      </ScrollView>
-    );
     body = (
       <View style={styles.list}>
-        <TabBar
-          selected={tab}
-          onSelect={(index) => {
-            offset.current = 0;
-            setTab(index);
-          }}
-        />
-        <PullToRefresh
+        <TabBar selected={tab} onSelect={setTab} />
+        <RefreshableScrollView
+          // Each tab scrolls on its own, from its top.
+          key={tab}
           refreshing={controller.loading}
           onRefresh={() => void controller.load()}
-          isAtTop={() => offset.current <= TOP_TOLERANCE}
-          renderList={drawList}
-        />
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          testID={tab === 0 ? 'membership-buy' : 'membership-records'}
+        >
+          {tab === 0 ? (
+            <BuyTab controller={controller} membership={membership} />
+          ) : (
+            <RecordsTab membership={membership} />
+          )}
+        </RefreshableScrollView>
       </View>
     );
   }

@@ -1,11 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
@@ -15,12 +9,11 @@ import { ListTile } from '@/ui/core/list/list-tiles';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useFrame } from '@/ui/core/use-view-context';
-import { PullToRefresh, type RefreshableScroll } from '@/ui/core/widgets/pull-to-refresh';
+import { RefreshableScrollView } from '@/ui/core/widgets/refreshable-scroll-view';
 
 import { aboutVornView, AboutVornViewModel } from './about-vorn-view-model';
 import { ProfileSettingsCard } from './profile-settings-card';
 
-const TOP_TOLERANCE = 1;
 const BODY_SIZE = 15;
 
 const useStyles = makeStyles(({ colors }) =>
@@ -53,62 +46,48 @@ export function AboutVornScreen({
     void viewModel.refresh();
     return () => viewModel.dispose();
   }, [viewModel]);
-  const offset = useRef(0);
 
   const view = aboutVornView(content.documents, documentKey);
   const open = (key: string) =>
     void navigator.pushPage(() => <AboutVornScreen documentKey={key} />);
 
-  const drawList = ({ refreshControl, scrollStyle }: RefreshableScroll) => (
-    <ScrollView
-      style={[styles.list, scrollStyle]}
-      contentContainerStyle={styles.content}
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-        offset.current = event.nativeEvent.contentOffset.y;
-      }}
-      scrollEventThrottle={16}
-      testID="about-vorn-list"
-    >
-      {viewModel.loading ? (
-        <ProgressBar indeterminate style={styles.progress} accessibilityLabel="加载中" />
-      ) : null}
-      {viewModel.error !== null ? (
-        <Button mode="text" onPress={() => void viewModel.refresh()}>
-          {viewModel.error}
-        </Button>
-      ) : null}
-      {view.kind === 'document' ? (
-        <ProfileSettingsCard dividerIndent={56}>
-          <View style={styles.document}>
-            <Text style={styles.body} selectable>
-              {view.body}
-            </Text>
-          </View>
-        </ProfileSettingsCard>
-      ) : null}
-      {view.kind === 'list' ? (
-        <ProfileSettingsCard dividerIndent={56} testID="about-vorn-documents">
-          {view.rows.map((row) => (
-            <ListTile key={row.key} title={row.title} chevron onPress={() => open(row.key)} />
-          ))}
-        </ProfileSettingsCard>
-      ) : null}
-      {view.kind === 'missing' && !viewModel.loading ? (
-        <Text style={styles.missing}>该内容暂未发布</Text>
-      ) : null}
-    </ScrollView>
-  );
-
   return (
     <PageScaffold title={view.title} body="plain">
-      <PullToRefresh
+      <RefreshableScrollView
         refreshing={false}
         onRefresh={() => void viewModel.refresh()}
-        isAtTop={() => offset.current <= TOP_TOLERANCE}
-        renderList={drawList}
-      />
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        testID="about-vorn-list"
+      >
+        {viewModel.loading ? (
+          <ProgressBar indeterminate style={styles.progress} accessibilityLabel="加载中" />
+        ) : null}
+        {viewModel.error !== null ? (
+          <Button mode="text" onPress={() => void viewModel.refresh()}>
+            {viewModel.error}
+          </Button>
+        ) : null}
+        {view.kind === 'document' ? (
+          <ProfileSettingsCard dividerIndent={56}>
+            <View style={styles.document}>
+              <Text style={styles.body} selectable>
+                {view.body}
+              </Text>
+            </View>
+          </ProfileSettingsCard>
+        ) : null}
+        {view.kind === 'list' ? (
+          <ProfileSettingsCard dividerIndent={56} testID="about-vorn-documents">
+            {view.rows.map((row) => (
+              <ListTile key={row.key} title={row.title} chevron onPress={() => open(row.key)} />
+            ))}
+          </ProfileSettingsCard>
+        ) : null}
+        {view.kind === 'missing' && !viewModel.loading ? (
+          <Text style={styles.missing}>该内容暂未发布</Text>
+        ) : null}
+      </RefreshableScrollView>
     </PageScaffold>
   );
 }

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
@@ -14,12 +14,11 @@ import { useAfterFirstPaint } from '@/ui/core/use-after-first-paint';
 import { useViewContext } from '@/ui/core/use-view-context';
 import { AppCard } from '@/ui/core/widgets/app-card';
 import { showCompactMessageSheet } from '@/ui/core/widgets/compact-sheets';
-import { PullToRefresh, type RefreshableScroll } from '@/ui/core/widgets/pull-to-refresh';
+import { RefreshableScrollView } from '@/ui/core/widgets/refreshable-scroll-view';
 
 import { calendarCells, monthTitle, sameMonth } from './check-in/check-in-calendar-layout';
 import { CHECK_IN_TEXTS, CheckInController } from './check-in/check-in-controller';
 
-const TOP_TOLERANCE = 1;
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const;
 const CALENDAR_MIN_HEIGHT = 280;
 
@@ -45,103 +44,89 @@ export function CheckInScreen({ now }: CheckInScreenProps) {
     if (painted) void controller.load();
   }, [painted, controller]);
 
-  const offset = useRef(0);
-
   const state = controller.state;
-  const drawList = ({ refreshControl, scrollStyle }: RefreshableScroll) => (
-    <ScrollView
-      style={[styles.list, scrollStyle]}
-      contentContainerStyle={styles.content}
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-      onScroll={(event) => {
-        offset.current = event.nativeEvent.contentOffset.y;
-      }}
-      scrollEventThrottle={16}
-      testID="check-in-list"
-    >
-      <View style={styles.column}>
-        <SummaryCard totalDays={state?.totalDays ?? 0} balance={state?.balance ?? 0} />
-        <AppCard style={styles.monthCard}>
-          <View style={styles.monthBar}>
-            <IconButton
-              icon={appIcon('chevron-left')}
-              accessibilityLabel="上个月"
-              disabled={controller.loading}
-              onPress={() => controller.changeMonth(-1)}
-            />
-            <Text style={styles.monthTitle} accessibilityRole="header">
-              {monthTitle(controller.visibleMonth)}
-            </Text>
-            <IconButton
-              icon={appIcon('chevron-right')}
-              accessibilityLabel="下个月"
-              disabled={!controller.canGoForward}
-              onPress={() => controller.changeMonth(1)}
-            />
-          </View>
-          {controller.loading ? (
-            <View style={styles.pending}>
-              <ActivityIndicator accessibilityLabel="加载中" />
-            </View>
-          ) : controller.loadError !== null ? (
-            <View style={styles.pending}>
-              <Text style={styles.error}>{controller.loadError}</Text>
-              <Button mode="text" onPress={() => void controller.load()}>
-                重新加载
-              </Button>
-            </View>
-          ) : (
-            <CheckInCalendar
-              month={controller.visibleMonth}
-              days={state?.days ?? []}
-              today={controller.now()}
-            />
-          )}
-        </AppCard>
-        {controller.onCurrentMonth ? (
-          <Button
-            mode="contained"
-            icon={
-              controller.checkingIn
-                ? ({ size, color }) => (
-                    <ActivityIndicator size={size} color={color} accessibilityLabel="签到中" />
-                  )
-                : appIcon('calendar-check')
-            }
-            disabled={!controller.canCheckIn}
-            onPress={() =>
-              void controller.checkIn({
-                showSuccess: (shown) =>
-                  showCompactMessageSheet(context, {
-                    title: CHECK_IN_TEXTS.successTitle,
-                    message: CHECK_IN_TEXTS.successMessage(shown.reward),
-                  }),
-                showFailure: (message) => void context.overlays.showSnackBar(message),
-              })
-            }
-            style={styles.checkIn}
-            contentStyle={styles.checkInContent}
-            testID="check-in-button"
-          >
-            {state?.checkedIn === true ? `今日已签到 +${state.reward}` : '立即签到'}
-          </Button>
-        ) : null}
-        <Text style={styles.note}>
-          {`每天可随机获得 ${state?.minimum ?? 0}-${state?.maximum ?? 0} 贝壳，签到记录以服务器日期为准。`}
-        </Text>
-      </View>
-    </ScrollView>
-  );
 
   return (
     <PageScaffold title="每日签到" body="plain">
-      <PullToRefresh
+      <RefreshableScrollView
         refreshing={controller.refreshing}
         onRefresh={() => void controller.load({ pulled: true })}
-        isAtTop={() => offset.current <= TOP_TOLERANCE}
-        renderList={drawList}
-      />
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        testID="check-in-list"
+      >
+        <View style={styles.column}>
+          <SummaryCard totalDays={state?.totalDays ?? 0} balance={state?.balance ?? 0} />
+          <AppCard style={styles.monthCard}>
+            <View style={styles.monthBar}>
+              <IconButton
+                icon={appIcon('chevron-left')}
+                accessibilityLabel="上个月"
+                disabled={controller.loading}
+                onPress={() => controller.changeMonth(-1)}
+              />
+              <Text style={styles.monthTitle} accessibilityRole="header">
+                {monthTitle(controller.visibleMonth)}
+              </Text>
+              <IconButton
+                icon={appIcon('chevron-right')}
+                accessibilityLabel="下个月"
+                disabled={!controller.canGoForward}
+                onPress={() => controller.changeMonth(1)}
+              />
+            </View>
+            {controller.loading ? (
+              <View style={styles.pending}>
+                <ActivityIndicator accessibilityLabel="加载中" />
+              </View>
+            ) : controller.loadError !== null ? (
+              <View style={styles.pending}>
+                <Text style={styles.error}>{controller.loadError}</Text>
+                <Button mode="text" onPress={() => void controller.load()}>
+                  重新加载
+                </Button>
+              </View>
+            ) : (
+              <CheckInCalendar
+                month={controller.visibleMonth}
+                days={state?.days ?? []}
+                today={controller.now()}
+              />
+            )}
+          </AppCard>
+          {controller.onCurrentMonth ? (
+            <Button
+              mode="contained"
+              icon={
+                controller.checkingIn
+                  ? ({ size, color }) => (
+                      <ActivityIndicator size={size} color={color} accessibilityLabel="签到中" />
+                    )
+                  : appIcon('calendar-check')
+              }
+              disabled={!controller.canCheckIn}
+              onPress={() =>
+                void controller.checkIn({
+                  showSuccess: (shown) =>
+                    showCompactMessageSheet(context, {
+                      title: CHECK_IN_TEXTS.successTitle,
+                      message: CHECK_IN_TEXTS.successMessage(shown.reward),
+                    }),
+                  showFailure: (message) => void context.overlays.showSnackBar(message),
+                })
+              }
+              style={styles.checkIn}
+              contentStyle={styles.checkInContent}
+              testID="check-in-button"
+            >
+              {state?.checkedIn === true ? `今日已签到 +${state.reward}` : '立即签到'}
+            </Button>
+          ) : null}
+          <Text style={styles.note}>
+            {`每天可随机获得 ${state?.minimum ?? 0}-${state?.maximum ?? 0} 贝壳，签到记录以服务器日期为准。`}
+          </Text>
+        </View>
+      </RefreshableScrollView>
     </PageScaffold>
   );
 }

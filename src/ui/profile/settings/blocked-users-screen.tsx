@@ -1,11 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useListenable } from '@/core/use-listenable';
@@ -17,7 +11,7 @@ import { MemberName } from '@/ui/core/members/member-name';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
-import { PullToRefresh } from '@/ui/core/widgets/pull-to-refresh';
+import { RefreshableScrollView } from '@/ui/core/widgets/refreshable-scroll-view';
 
 import { ProfileSettingsCard } from '../profile-settings-card';
 import { BlockedUsers } from './blocked-users';
@@ -38,7 +32,6 @@ export function BlockedUsersScreen(_props: PageProps) {
   }, [list]);
   useListenable(list);
   const [refreshing, setRefreshing] = useState(false);
-  const offset = useRef(0);
   const read = list.read;
 
   const refresh = () => {
@@ -72,35 +65,24 @@ export function BlockedUsersScreen(_props: PageProps) {
   } else {
     const users = read.users;
     body = (
-      <PullToRefresh
+      <RefreshableScrollView
         refreshing={refreshing}
         onRefresh={refresh}
-        isAtTop={() => offset.current <= 0.5}
-        renderList={({ refreshControl, scrollStyle }) => (
-          <ScrollView
-            style={[styles.scroll, scrollStyle]}
-            contentContainerStyle={styles.content}
-            refreshControl={refreshControl}
-            onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-              offset.current = event.nativeEvent.contentOffset.y;
-            }}
-            scrollEventThrottle={16}
-            alwaysBounceVertical
-            testID="blocked-list"
-          >
-            <ProfileSettingsCard dividerIndent={72}>
-              {users.map((user) => (
-                <BlockedRow
-                  key={user.id}
-                  user={user}
-                  busy={list.isBusy(user.id)}
-                  onUnblock={() => void list.unblock(user)}
-                />
-              ))}
-            </ProfileSettingsCard>
-          </ScrollView>
-        )}
-      />
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        testID="blocked-list"
+      >
+        <ProfileSettingsCard dividerIndent={72}>
+          {users.map((user) => (
+            <BlockedRow
+              key={user.id}
+              user={user}
+              busy={list.isBusy(user.id)}
+              onUnblock={() => void list.unblock(user)}
+            />
+          ))}
+        </ProfileSettingsCard>
+      </RefreshableScrollView>
     );
   }
 
