@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { useListenable } from '@/core/use-listenable';
 import { systemShare, type SystemShare } from '@/platform/system-share';
 import { appIcon } from '@/ui/core/icons/app-icon';
+import { withOpacity } from '@/ui/core/theme/app-colors';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 import type { ViewContext } from '@/ui/core/view-context';
@@ -103,6 +104,8 @@ export function EngagementPanel({
           icon={appIcon('calendar-check')}
           style={styles.button}
           labelStyle={styles.label}
+          buttonColor={styles.tonal}
+          textColor={styles.onTonal}
           disabled={checkIn.tap === 'none'}
           onPress={onTap(
             checkIn,
@@ -135,10 +138,13 @@ export function EngagementPanel({
   );
 }
 
-const useStyles = makeStyles(() =>
-  StyleSheet.create({
+const useStyles = makeStyles(({ colors, dark }) => ({
+  // The theme's tonal container is black in the dark theme, where the button would vanish.
+  tonal: withOpacity(colors.primary, dark ? 0.2 : 0.1),
+  onTonal: colors.primary,
+  ...StyleSheet.create({
     row: { flexDirection: 'row', gap: 9, paddingHorizontal: 12, paddingTop: 10 },
     button: { flex: 1, borderRadius: 12 },
-    label: { fontSize: 13, marginHorizontal: 8 },
+    label: { fontSize: 13 },
   }),
-);
+}));

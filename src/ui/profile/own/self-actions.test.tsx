@@ -7,6 +7,7 @@ import { ApiException } from '@/data/services/api-client';
 import { SiteBootstrap } from '@/domain/models/site-bootstrap';
 import { UserProfile } from '@/domain/models/user-profile';
 import { renderScreen } from '@/test-support/render-screen';
+import { AppUpdatePrompt } from '@/ui/core/app-update-prompt';
 
 import { EngagementPanel, type InvitePorts } from './engagement-panel';
 import { SelfActions } from './self-actions';
@@ -125,13 +126,18 @@ describe('signing out', () => {
     expect(session.logout).not.toHaveBeenCalled();
   });
 
-  test('a double tap on the confirmation signs out once', async () => {
+  test('a double tap asks once and signs out once', async () => {
     const { session } = await renderActions({});
     let finish!: () => void;
     session.logout.mockImplementationOnce(
       () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
     );
-    await act(async () => fireEvent.press(screen.getByText('退出登录')));
+    const row = screen.getByTestId('self-logout');
+    await act(async () => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
+    expect(screen.getAllByText('确认退出')).toHaveLength(1);
     const confirm = screen.getByText('确认退出');
     await act(async () => {
       fireEvent.press(confirm);
@@ -206,4 +212,41 @@ describe('the invitation', () => {
     expect(ports.copyText).not.toHaveBeenCalled();
     expect(snackBars).toEqual([]);
   });
+});
+
+test('the update check shows its spinner and ignores taps while it runs', async () => {
+  let finish!: () => void;
+  const check = jest
+    .spyOn(AppUpdatePrompt, 'checkManually')
+    .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+  await renderActions({});
+  const row = screen.getByTestId('self-update');
+  await act(async () => {
+    fireEvent.press(row);
+    fireEvent.press(row);
+  });
+  expect(screen.getByTestId('self-update-busy')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('self-update')));
+  expect(check).toHaveBeenCalledTimes(1);
+  await act(async () => finish());
+  expect(screen.queryByTestId('self-update-busy')).toBeNull();
+  check.mockRestore();
+});
+
+test('a failed version read leaves the plain subtitle, and the check still runs', async () => {
+  const check = jest.spyOn(AppUpdatePrompt, 'checkManually').mockResolvedValue(undefined);
+  const session = new FakeSession({});
+  await renderScreen(<SelfActions profile={profile} />, {
+    session,
+    services: {
+      engagementRepository: engagement(),
+      themeController: new FakeTheme(),
+      nativeDownloadService: { appInfo: jest.fn(async () => Promise.reject(new Error('none'))) },
+    },
+  });
+  await settle();
+  expect(screen.getByText('查看是否有新版本')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('self-update')));
+  expect(check).toHaveBeenCalledTimes(1);
+  check.mockRestore();
 });

@@ -273,7 +273,12 @@ const useStyles = makeStyles(({ colors, dark }) => ({
   primary: colors.primary,
   ...StyleSheet.create({
     block: { backgroundColor: colors.surface },
-    card: { marginHorizontal: 12, marginTop: 12 },
+    card: {
+      marginHorizontal: 12,
+      marginTop: 12,
+      backgroundColor: colors.surface,
+      borderColor: withOpacity(colors.outline, 0.55),
+    },
     membership: { flexDirection: 'row', alignItems: 'center', paddingRight: 14 },
     membershipMain: {
       flex: 1,
