@@ -138,9 +138,12 @@ test('the update check, the saved accounts and signing out', async ({ page, requ
   await expect(update).toContainText('当前版本 1.0.0（1）');
   await update.click();
   await expectShown(page.getByText('当前已是最新版本 1.0.0'));
+  // The message leaves on its own before the next screen is looked at.
+  await expect(page.getByText('当前已是最新版本 1.0.0')).toHaveCount(0, { timeout: 15_000 });
 
   await visible(page, '切换账号').click();
   await expectShown(page.getByText('本机最多保存两个账号，切换时会校验登录状态。'));
+  await expectShown(page.getByText('当前账号'));
   await screenshot(page, 'own-profile-switch-account');
   await page.keyboard.press('Escape');
   await expect(page.getByText('本机最多保存两个账号，切换时会校验登录状态。')).toHaveCount(0);
