@@ -143,7 +143,7 @@ test('青柠 describes a problem, picks and removes screenshots, and files one r
   const done = page.getByRole('dialog', { name: '提交成功' });
   await expect(done.getByText('感谢反馈，我们会尽快处理')).toBeVisible();
   await done.getByRole('button', { name: '我知道了' }).click();
-  await expect(page.getByText('联系与反馈')).toHaveCount(0);
+  await expect(page.getByText('联系与反馈').filter(shown)).toHaveCount(0);
   expect(pathOf(page)).toBe('/app');
 
   const { feedback, media } = await filed(page);

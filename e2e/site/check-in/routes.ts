@@ -9,7 +9,10 @@ import type { SiteState } from '../state';
  * paid-downloads balance). `/__test__/check-in-now` (`{"now": "2026-03-18T10:00:00+08:00"}`)
  * fixes the site's "today", the real clock again without one; `/__test__/check-in`
  * (`{"disabled": true}`) switches check-in and referral off, so both answer
- * "feature_disabled" and the bootstrap says so.
+ * "feature_disabled" and the bootstrap says so. `/__test__/engagement-switches`
+ * (`{"checkin": false, "referral": true, "membership_credits": false}`) sets only what the
+ * bootstrap says (each key left out keeps its value; `"membership_credits": null` leaves the
+ * entry out of "features"), while the replies go on as before.
  */
 
 const MINIMUM = 1;
@@ -35,6 +38,8 @@ const OLDER_DAYS: Readonly<Record<number, number>> = { 1001: 40, 1002: 6 };
 const checkInState = featureState('check-in', () => ({
   now: null as number | null,
   disabled: false,
+  /** What the bootstrap alone says, apart from what the endpoints answer. */
+  switches: { checkin: true, referral: true, membershipCredits: true as boolean | null },
   /** Member id to date ("2026-03-18") to reward, of check-ins made on this run. */
   records: new Map<number, Map<string, number>>(),
 }));
@@ -133,8 +138,17 @@ const referral: RouteHandler = (request, site) => {
 
 /** The bootstrap's switches for the check-in and referral entries. */
 export function engagementUiFor(site: SiteState) {
-  const enabled = !checkInState(site).disabled;
-  return { checkin: { enabled }, referral: { enabled } };
+  const { disabled, switches } = checkInState(site);
+  return {
+    checkin: { enabled: !disabled && switches.checkin },
+    referral: { enabled: !disabled && switches.referral },
+  };
+}
+
+/** The bootstrap's "features": whether points buy anything, so the own wallet shows. */
+export function bootstrapFeaturesFor(site: SiteState): Record<string, unknown> {
+  const credits = checkInState(site).switches.membershipCredits;
+  return credits === null ? {} : { membership_credits: credits };
 }
 
 export const checkInFeature: SiteFeature = {
@@ -155,6 +169,14 @@ export const checkInFeature: SiteFeature = {
     'check-in': (body, site) => {
       checkInState(site).disabled = body?.disabled === true;
       return ok({ disabled: checkInState(site).disabled });
+    },
+    'engagement-switches': (body, site) => {
+      const { switches } = checkInState(site);
+      if (typeof body?.checkin === 'boolean') switches.checkin = body.checkin;
+      if (typeof body?.referral === 'boolean') switches.referral = body.referral;
+      const credits = body?.membership_credits;
+      if (typeof credits === 'boolean' || credits === null) switches.membershipCredits = credits;
+      return ok({ ...switches });
     },
   },
 };

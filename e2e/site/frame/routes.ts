@@ -1,5 +1,5 @@
 import { currentUserOf } from '../accounts/session';
-import { engagementUiFor } from '../check-in/routes';
+import { bootstrapFeaturesFor, engagementUiFor } from '../check-in/routes';
 import { siteEmojisFor } from '../emoji/routes';
 import { fail, ok, type Reply } from '../envelope';
 import { featureState, type SiteFeature } from '../feature';
@@ -46,7 +46,7 @@ export const frame: SiteFeature = {
       return ok({
         site: SITE,
         auth: { authenticated: member !== null },
-        features: { membership_credits: true },
+        features: bootstrapFeaturesFor(site),
         ui: {
           home: home ?? HOME,
           categories: { columns: 4 },

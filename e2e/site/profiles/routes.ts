@@ -4,6 +4,7 @@ import { notSignedIn, type RouteHandler, type SiteFeature } from '../feature';
 import { mediaUrl } from '../media';
 import type { CatalogueAuthor } from '../members/data';
 import { authorJson, avatarUrl } from '../members/replies';
+import { membershipJson } from '../commerce/membership';
 import { memberIdentity } from '../member-style/routes';
 import { NO_USER } from '../members/routes';
 import { balanceOf } from '../paid-downloads/ledger';
@@ -116,7 +117,11 @@ const me: RouteHandler = (request, site) => {
     avatar: null,
     profile: ownProfileBlock(site, author),
     wallet: { balance: balanceOf(site, viewer.id) },
-    membership: { active: viewer.vip },
+    // 岚岚's gold membership from the membership pages, with the expiry they count.
+    membership: {
+      active: viewer.vip,
+      expires_at: viewer.vip ? membershipJson(site, viewer).expires_at : null,
+    },
     identity: identityJson(site, author, viewer),
   });
 };

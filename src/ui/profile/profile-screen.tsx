@@ -39,6 +39,7 @@ import {
   PersonIcon,
   ProfileHero,
 } from './profile-hero';
+import { SelfActions } from './own/self-actions';
 import { ProfileMoreButton } from './safety/profile-more-menu';
 import { UserProfileViewModel } from './user-profile-view-model';
 
@@ -419,7 +420,7 @@ function OwnProfile({
             testID="own-profile"
           >
             <ProfileHero profile={profile} viewModel={viewModel} own onMeasured={onMeasured} />
-            {/* The own actions and settings stand here. */}
+            <SelfActions profile={profile} />
             <View style={styles.ownGap} />
           </ScrollView>
         )}
