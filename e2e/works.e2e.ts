@@ -233,11 +233,15 @@ test('a failing next page keeps the works and its retry asks for the same page',
   // The last card of page 1 is still there above the button.
   await expect(postCard(page, 190)).toBeVisible();
   await screenshot(page, 'works-next-page-failed');
+  // Each turn of the wheel at the end tries again by itself; the button does so at once.
+  const failed = (await worksQueries(site, 1001)).map((query) => query.get('page'));
+  expect(failed.slice(0, 2)).toEqual(['1', '2']);
+  expect(new Set(failed.slice(1))).toEqual(new Set(['2']));
   await site.clearFaults();
   await retry.click();
   await scrollUntil(page, postCard(page, 222));
   const pages = (await worksQueries(site, 1001)).map((query) => query.get('page'));
-  expect(pages).toEqual(['1', '2', '2']);
+  expect(pages).toEqual([...failed, '2']);
 });
 
 test('a search of blanks searches everything; markup and URL signs go as one value, shown as text', async ({
