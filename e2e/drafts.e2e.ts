@@ -5,7 +5,7 @@ import { expect, expectHome, screenshot, setTheme, test, TestSite } from './supp
 type Hooks = {
   __veloraE2E: {
     login(username: string, password: string): Promise<void>;
-    showDrafts(): Promise<void>;
+    push(location: string): void;
   };
 };
 
@@ -19,9 +19,22 @@ async function signIn(page: Page): Promise<void> {
   await expectHome(page);
 }
 
+/** The drafts are the own works page's third tab. */
 async function openDrafts(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as Hooks).__veloraE2E.showDrafts());
-  await expect(page.getByText('草稿保存15天，到期自动删除')).toBeVisible();
+  await page.evaluate(
+    (to) => (globalThis as unknown as Hooks).__veloraE2E.push(to),
+    '/users/1001/posts',
+  );
+  // The page's code comes with the first content page opened: slow on a slow machine.
+  await page.getByRole('tab', { name: '草稿', exact: true }).click({ timeout: 30_000 });
+  await expect(page.getByText('草稿保存15天，到期自动删除')).toBeInViewport();
+}
+
+async function searchWorks(page: Page, text: string): Promise<void> {
+  const field = page.getByPlaceholder('搜索作品');
+  if (!(await field.isVisible())) await page.getByRole('button', { name: '搜索作品' }).click();
+  await field.fill(text);
+  await field.press('Enter');
 }
 
 const rows = (page: Page) => page.getByTestId('draft-row');
@@ -43,7 +56,7 @@ for (const theme of ['light', 'dark'] as const) {
       ['港口的雾散了 #海边 的船都回来了', '动态草稿 · 剩余15天'],
       ['abc 展', '帖子草稿 · 剩余7天'],
       ['未填写内容', '动态草稿 · 剩余3天'],
-      ['快要过期的一条动态', '动态草稿 · 剩余0天'],
+      ['快要过期的一条猫咪动态', '动态草稿 · 剩余0天'],
       ['已经过期的帖子', '帖子草稿 · 剩余0天'],
     ];
     for (const [title, line] of expected) {
@@ -52,10 +65,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(row(page, '港口的雾散了').locator('img')).toBeVisible();
     await screenshot(page, `drafts-${theme}`);
 
-    await page.getByLabel('搜索作品').fill('ABC ');
+    await searchWorks(page, 'ABC ');
     await expect(rows(page)).toHaveCount(1);
     await expect(row(page, 'abc 展')).toBeVisible();
-    await page.getByLabel('搜索作品').fill('海鸥');
+    await searchWorks(page, '海鸥');
     await expect(page.getByText('没有找到相关草稿')).toBeVisible();
     await screenshot(page, `drafts-none-found-${theme}`);
   });

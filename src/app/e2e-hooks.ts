@@ -76,17 +76,6 @@ export function installRouterHooks(router: AppRouter): void {
             );
           }
         : undefined,
-    // The drafts come through the content pages, as the works page will take them.
-    showDrafts:
-      process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
-        ? async () => {
-            const [{ E2eDraftsPage }, { DraftsScreen }] = await Promise.all([
-              import('./e2e-drafts-page'),
-              import('@/ui/content-pages'),
-            ]);
-            void router.pushPage(() => createElement(E2eDraftsPage, { Drafts: DraftsScreen }));
-          }
-        : undefined,
     showMemberStyleEntry:
       process.env.EXPO_PUBLIC_E2E_HOOKS === '1'
         ? async () => {

@@ -67,14 +67,6 @@ export function lazyPage<const N extends string>(
   return { name, load: () => load().then((module) => module[name]) };
 }
 
-/** A page that later work brings: until then a plain page that names its location. */
-function comingPage(name: PageName): PageView {
-  return {
-    name,
-    load: () => import('@/ui/frame/placeholder-page').then((module) => module.PlaceholderPage),
-  };
-}
-
 /** One location and the page it opens: all that adding a page takes. */
 export function route(pattern: string, view: PageView, args: RouteArgs = {}): RouteDefinition {
   const read = typeof args === 'function' ? args : () => args;
@@ -289,10 +281,11 @@ export function buildRouteTable(
         return { ...profile, includePosts: !profile.own };
       },
     ),
-    route('/users/:id/posts', comingPage('UserPostsScreen'), (match, session) => ({
-      ...ownProfile(match, session),
-      includePosts: true,
-    })),
+    route(
+      '/users/:id/posts',
+      lazyPage('UserPostsScreen', () => import('@/ui/content-pages')),
+      (match, session) => ({ ...ownProfile(match, session), includePosts: true }),
+    ),
     route('/users/:id/followers', userRelations, (match) => ({
       userId: routeId(match.params.id),
       direction: 'followers',

@@ -15,6 +15,7 @@ export { NotificationGroupScreen } from './notifications/notification-group-scre
 export { NotificationsScreen } from './notifications/notifications-screen';
 export { PostDetailScreen } from './post/post-detail-screen';
 export { ProfileScreen, UserProfileScreen } from './profile/profile-screen';
+export { UserPostsScreen } from './profile/user-posts-screen';
 export { SearchScreen } from './search/search-screen';
 export { AboutVornScreen } from './profile/about-vorn-screen';
 export { showSwitchAccountSheet, SwitchAccountScreen } from './profile/switch-account-screen';

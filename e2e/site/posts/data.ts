@@ -1,4 +1,5 @@
 import { mediaPath, mediaSize } from '../media';
+import { withWorksTitles } from '../profiles/data';
 import { isoInShanghai, type Draw } from '../seed';
 
 import { withShowcase } from './showcase';
@@ -139,7 +140,7 @@ export function buildPosts({ pick, between, shuffled }: Draw): CataloguePost[] {
     });
     time -= between(35, 420) * 60_000;
   }
-  return withShowcase(posts);
+  return withWorksTitles(withShowcase(posts));
 }
 
 /** What the sample members liked and kept among the newest forty posts. */

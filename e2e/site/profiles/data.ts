@@ -82,5 +82,18 @@ export const NEWCOMER_AUTHORS: readonly CatalogueAuthor[] = [
   { id: 2008, name: ODD_NAME, avatar: null, intro: ODD_BIO },
 ];
 
+/** Two of 岚岚's works, one on each page of her list, that a search for "猫" finds. */
+const WORKS_TITLES: Readonly<Record<number, string>> = {
+  156: '阳台上晒太阳的猫｜日记一则',
+  220: '猫和旧沙发｜生活记录',
+};
+
+export function withWorksTitles<T extends { id: number; title: string }>(posts: T[]): T[] {
+  return posts.map((post) => {
+    const title = WORKS_TITLES[post.id];
+    return title === undefined ? post : { ...post, title };
+  });
+}
+
 /** Drafts that only their author's works list carries, newest of all. */
 export const DRAFT_IDS: Record<number, number[]> = { 1001: [9001, 9002, 9003] };

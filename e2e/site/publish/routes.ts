@@ -78,7 +78,7 @@ function sampleDrafts(now: number): Draft[] {
       category_id: 1,
     }),
     draft(3, 3 * 24, {}),
-    draft(4, 0.5, { content: '快要过期的一条动态' }),
+    draft(4, 0.5, { content: '快要过期的一条猫咪动态' }),
     draft(5, -3, { kind: 'post', title: '已经过期的帖子' }),
   ];
 }

@@ -171,6 +171,23 @@ describe('load', () => {
     expect(env.viewModel.query).toBe('狗');
   });
 
+  test('a search made while the first works page loads drops that page’s late failure', async () => {
+    const env = setup();
+    const first = env.viewModel.load();
+    env.last('fetchUser').resolve(profileOf(1001));
+    await env.settle();
+    const firstWorks = env.last('fetchPosts');
+    const searched = env.viewModel.search('猫');
+    env.last('fetchUser').resolve(profileOf(1001));
+    await env.settle();
+    env.last('fetchPosts').resolve(works([post(7)]));
+    await searched;
+    firstWorks.reject(new ApiException('服务暂不可用', 'http_502', 502));
+    await first;
+    expect([env.viewModel.status, env.viewModel.errorMessage]).toEqual(['ready', null]);
+    expect(env.viewModel.posts.map((item) => item.id)).toEqual([7]);
+  });
+
   test('a profile saved during the load wins over the load', async () => {
     const env = setup({ isSelf: true, userId: 1002, includePosts: false });
     const loading = env.viewModel.load();

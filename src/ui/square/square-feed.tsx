@@ -19,6 +19,7 @@ import { CollectionSearchField } from '@/ui/core/search/collection-search-field'
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 import { PullToRefresh } from '@/ui/core/widgets/pull-to-refresh';
+import { sidewaysToPages } from '@/ui/core/widgets/sideways-to-pages';
 
 import { SquareCard } from './square-card';
 import {
@@ -170,7 +171,12 @@ export function SquareFeed({ feed, pageStorage, showSearchField = false }: Squar
             ListHeaderComponent={header}
             ListFooterComponent={<View style={styles.footer} />}
             refreshControl={refreshControl}
-            overrideProps={scrollStyle ? { style: scrollStyle } : undefined}
+            // The own list is a tab of the works page: a sideways swipe changes the tab.
+            overrideProps={
+              scrollStyle
+                ? { style: feed.mine ? sidewaysToPages(scrollStyle) : scrollStyle }
+                : undefined
+            }
             maintainVisibleContentPosition={{ disabled: true }}
             onScroll={scrolled}
             scrollEventThrottle={16}

@@ -20,7 +20,7 @@ import { useFrame } from '@/ui/core/use-view-context';
 import { useCachedImage } from '@/ui/core/widgets/use-cached-image';
 
 /** Posts of the square (short status posts) open on their own page and may have no cover. */
-const SQUARE_POST_TYPE = 'velora_status';
+export const SQUARE_POST_TYPE = 'velora_status';
 /** Beyond this the pointer was dragging (a page swipe, a scroll), not tapping. */
 const TAP_SLOP = 7;
 const LIKE_ICON_SCALE_MS = 160;

@@ -7,10 +7,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewProps,
-  type ViewStyle,
 } from 'react-native';
 
 import { PullToRefresh, type RefreshableScroll } from '@/ui/core/widgets/pull-to-refresh';
+import { sidewaysToPages as toPages } from '@/ui/core/widgets/sideways-to-pages';
 
 import { FeedAdCard } from './feed-ad-card';
 import { feedCellAt, feedCellCount } from './feed-cells';
@@ -57,8 +57,6 @@ export interface PostMasonryGridViewProps extends PostSliverMasonryGridProps {
    */
   sidewaysToPages?: boolean;
 }
-
-const SIDEWAYS_TO_PAGES = { overscrollBehaviorX: 'auto' } as ViewStyle;
 
 const SPACING = 5;
 const HALF_SPACING = SPACING / 2;
@@ -180,9 +178,7 @@ function MasonryGrid({
       contentContainerStyle={contentStyle}
       refreshControl={refreshControl}
       overrideProps={
-        scrollStyle
-          ? { style: sidewaysToPages ? [scrollStyle, SIDEWAYS_TO_PAGES] : scrollStyle }
-          : undefined
+        scrollStyle ? { style: sidewaysToPages ? toPages(scrollStyle) : scrollStyle } : undefined
       }
       // Pages are only ever added below what the reader sees.
       maintainVisibleContentPosition={{ disabled: true }}

@@ -11,6 +11,7 @@ import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
 import { showCompactConfirmSheet } from '@/ui/core/widgets/compact-sheets';
 import { PullToRefresh, type RefreshableScroll } from '@/ui/core/widgets/pull-to-refresh';
+import { sidewaysToPages } from '@/ui/core/widgets/sideways-to-pages';
 import type { SearchNotifier } from '@/ui/square/square-feed-state';
 
 import type { DraftItem } from '../composer-view-model';
@@ -151,7 +152,8 @@ export function DraftsScreen({ searchNotifier }: { searchNotifier: SearchNotifie
     const now = state.readAt;
     const drawList = ({ refreshControl, scrollStyle }: RefreshableScroll) => (
       <ScrollView
-        style={[styles.list, scrollStyle]}
+        // A tab of the works page: a sideways swipe changes the tab.
+        style={[styles.list, sidewaysToPages(scrollStyle)]}
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
         alwaysBounceVertical
