@@ -18,6 +18,7 @@ import {
   outputSize,
   sourceRect,
   type CropAspect,
+  type PictureSize,
 } from './crop-rect';
 import type { ViewportSize, ZoomMatrix } from './zoom-matrix';
 
@@ -75,6 +76,73 @@ const useStyles = makeStyles(({ colors, dark }) => ({
   }),
 }));
 
+/** The crop's matrix under the gestures: each step adds to the latest, frame by frame. */
+class CropGesture {
+  matrix: ZoomMatrix | null = null;
+  frame: ViewportSize | null = null;
+  origin = { x: 0, y: 0 };
+  private busy = false;
+  private last = { x: 0, y: 0, scale: 1 };
+
+  constructor(
+    private readonly picture: PictureSize,
+    private readonly onChange: (matrix: ZoomMatrix) => void,
+  ) {}
+
+  /** Holds the picture still while the crop is written; false when one is already. */
+  hold(): boolean {
+    if (this.busy) return false;
+    this.busy = true;
+    return true;
+  }
+
+  layOut(frame: ViewportSize, origin: { x: number; y: number }): void {
+    this.frame = frame;
+    this.origin = origin;
+    // A new layout starts the picture afresh in the frame.
+    this.matrix = initialCrop(this.picture, frame);
+    this.onChange(this.matrix);
+  }
+
+  private step(change: (matrix: ZoomMatrix, frame: ViewportSize) => ZoomMatrix): void {
+    if (this.matrix === null || this.frame === null || this.busy) return;
+    this.matrix = change(this.matrix, this.frame);
+    this.onChange(this.matrix);
+  }
+
+  private inFrame(x: number, y: number) {
+    return { x: x - this.origin.x, y: y - this.origin.y };
+  }
+
+  dragStart(): void {
+    this.last = { ...this.last, x: 0, y: 0 };
+  }
+
+  dragUpdate(translationX: number, translationY: number): void {
+    const delta = { x: translationX - this.last.x, y: translationY - this.last.y };
+    this.last = { ...this.last, x: translationX, y: translationY };
+    this.step((matrix, frame) => cropPanBy(matrix, delta, this.picture, frame));
+  }
+
+  pinchStart(): void {
+    this.last = { ...this.last, scale: 1 };
+  }
+
+  pinchUpdate(scale: number, focalX: number, focalY: number): void {
+    const factor = scale / (this.last.scale || 1);
+    this.last = { ...this.last, scale };
+    const focal = this.inFrame(focalX, focalY);
+    this.step((matrix, frame) => cropZoomAbout(matrix, focal, factor, this.picture, frame));
+  }
+
+  wheel(deltaY: number, at: { x: number; y: number }): void {
+    // About 10 % a notch of 100, as in the viewer.
+    const factor = Math.exp(-deltaY / 1000);
+    const focal = this.inFrame(at.x, at.y);
+    this.step((matrix, frame) => cropZoomAbout(matrix, focal, factor, this.picture, frame));
+  }
+}
+
 export function ImageCropScreen({
   close,
   ...options
@@ -85,69 +153,35 @@ export function ImageCropScreen({
   const [layout, setLayout] = useState<{ area: ViewportSize; frame: ViewportSize } | null>(null);
   const [matrix, setMatrix] = useState<ZoomMatrix | null>(null);
   const [cropping, setCropping] = useState(false);
-  // Gesture callbacks read the latest matrix from here, so steps in one frame add up.
-  const current = useRef<ZoomMatrix | null>(null);
-  const busy = useRef(false);
-  const last = useRef({ x: 0, y: 0, scale: 1 });
+  const [gesture] = useState(() => new CropGesture(picture, setMatrix));
 
+  const originIn = (size: ViewportSize, frame: ViewportSize) => ({
+    x: (size.width - frame.width) / 2,
+    y: (size.height - frame.height) / 2,
+  });
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width < 1 || height < 1) return;
     const frame = frameFor({ width, height }, options.aspect, FRAME_MARGIN);
     setLayout({ area: { width, height }, frame });
-    // A new layout starts the picture afresh in the frame.
-    current.current = initialCrop(picture, frame);
-    setMatrix(current.current);
+    gesture.layOut(frame, originIn({ width, height }, frame));
   };
-  const frameOrigin = layout
-    ? {
-        x: (layout.area.width - layout.frame.width) / 2,
-        y: (layout.area.height - layout.frame.height) / 2,
-      }
-    : { x: 0, y: 0 };
-  const update = (step: (matrix: ZoomMatrix, frame: ViewportSize) => ZoomMatrix) => {
-    if (!layout || !current.current || busy.current) return;
-    current.current = step(current.current, layout.frame);
-    setMatrix(current.current);
-  };
-  const inFrame = (x: number, y: number) => ({ x: x - frameOrigin.x, y: y - frameOrigin.y });
+  const frameOrigin = layout ? originIn(layout.area, layout.frame) : { x: 0, y: 0 };
 
-  useCtrlWheelZoom(area, (deltaY, at) =>
-    update((now, frame) =>
-      cropZoomAbout(now, inFrame(at.x, at.y), Math.exp(-deltaY / 1000), picture, frame),
-    ),
-  );
+  useCtrlWheelZoom(area, (deltaY, at) => gesture.wheel(deltaY, at));
   const pan = Gesture.Pan()
     .runOnJS(true)
-    .onStart(() => {
-      last.current = { ...last.current, x: 0, y: 0 };
-    })
-    .onUpdate((event) => {
-      const delta = {
-        x: event.translationX - last.current.x,
-        y: event.translationY - last.current.y,
-      };
-      last.current = { ...last.current, x: event.translationX, y: event.translationY };
-      update((now, frame) => cropPanBy(now, delta, picture, frame));
-    });
+    .onStart(() => gesture.dragStart())
+    .onUpdate((event) => gesture.dragUpdate(event.translationX, event.translationY));
   const pinch = Gesture.Pinch()
     .runOnJS(true)
-    .onStart(() => {
-      last.current = { ...last.current, scale: 1 };
-    })
-    .onUpdate((event) => {
-      const factor = event.scale / (last.current.scale || 1);
-      last.current = { ...last.current, scale: event.scale };
-      update((now, frame) =>
-        cropZoomAbout(now, inFrame(event.focalX, event.focalY), factor, picture, frame),
-      );
-    });
+    .onStart(() => gesture.pinchStart())
+    .onUpdate((event) => gesture.pinchUpdate(event.scale, event.focalX, event.focalY));
 
   const finish = async () => {
-    if (!layout || !current.current || busy.current) return;
-    busy.current = true;
+    if (!layout || matrix === null || !gesture.hold()) return;
     setCropping(true);
-    const rect = sourceRect(picture, layout.frame, current.current, options.aspect);
+    const rect = sourceRect(picture, layout.frame, matrix, options.aspect);
     const size = outputSize(rect, options.aspect, options.maxWidth, options.maxHeight);
     try {
       const cropped = await imageCropper.crop({
