@@ -123,6 +123,13 @@ async function pixelAt(page: Page, url: string, x: number, y: number) {
   return [PINK, BLUE].find((colour) => colour.every((c, i) => near(rgb[i]!, c))) ?? rgb;
 }
 
+/** The sample cover 岚岚 starts with, once it shows. */
+async function coverShown(page: Page): Promise<string> {
+  const image = byTestId(page, 'edit-profile-cover-image').locator('img').first();
+  await expect(image).toHaveAttribute('src', /\/__media__\//, PICTURE_WORK);
+  return (await image.getAttribute('src'))!;
+}
+
 test.beforeEach(async ({ request }) => {
   if (Number(process.env.E2E_CPU_SLOWDOWN ?? 1) > 1) test.slow();
   await new TestSite(request).reset();
@@ -167,7 +174,9 @@ test('岚岚 frames her own photo as her avatar, and it is stored with the form'
   expect(await pixelAt(page, avatar!.url, 700, 400)).toEqual(BLUE);
 
   await push(page, '/users/1001');
-  await expect(page.locator(`img[src="${avatar!.url}"]`).first()).toBeVisible(PAGE_OPENS);
+  await expect(page.locator(`img[src="${avatar!.url}"]`).filter(shown).first()).toBeVisible(
+    PAGE_OPENS,
+  );
 });
 
 test('a cover is cropped to 16:9 and stored at once; leaving keeps it', async ({
@@ -175,7 +184,7 @@ test('a cover is cropped to 16:9 and stored at once; leaving keeps it', async ({
   request,
 }) => {
   await openEditor(page, 'dark');
-  await expect(byTestId(page, 'edit-profile-cover-image-icon')).toBeVisible();
+  const sampleCover = await coverShown(page);
   await choose(page, 'edit-profile-cover', WIDE_PHOTO);
 
   await expect(page.getByText('裁剪主页背景').filter(shown)).toBeVisible(PICTURE_WORK);
@@ -193,6 +202,7 @@ test('a cover is cropped to 16:9 and stored at once; leaving keeps it', async ({
   expect(height).toBeLessThanOrEqual(900);
   expect(await sentBodies(request)).toEqual([{ cover_media_id: cover!.id }]);
   await expectPicture(page, 'edit-profile-cover-image', cover!.url);
+  expect(cover!.url).not.toBe(sampleCover);
   await screenshot(page, 'edit-profile-pictures-dark');
 
   // Leaving without saving keeps the cover; a later save sends none of its own.
@@ -210,6 +220,7 @@ test('a cover is cropped to 16:9 and stored at once; leaving keeps it', async ({
 
 test('"取消" on the crop screen changes and sends nothing', async ({ page, request }) => {
   await openEditor(page, 'dark');
+  const sampleCover = await coverShown(page);
   await choose(page, 'edit-profile-avatar', WIDE_PHOTO);
   await frameBox(page);
   await screenshot(page, 'crop-avatar-dark');
@@ -219,7 +230,7 @@ test('"取消" on the crop screen changes and sends nothing', async ({ page, req
   await choose(page, 'edit-profile-cover', WIDE_PHOTO);
   await frameBox(page);
   await button(page, '取消').click();
-  await expect(byTestId(page, 'edit-profile-cover-image-icon')).toBeVisible();
+  await expectPicture(page, 'edit-profile-cover-image', sampleCover);
 
   await button(page, '保存').click();
   await expect(page.getByTestId('edit-profile-name').filter(shown)).toHaveCount(0, PAGE_OPENS);
@@ -248,6 +259,7 @@ test('a preset avatar shows at once and is stored; a withdrawn one goes back', a
   await expect(page.getByLabel('正在更换头像').filter(shown)).toBeVisible();
   await expect(byTestId(page, 'edit-profile-preset-1')).toBeDisabled();
   await site.release({ path: 'me/avatar/preset' });
+  await site.clearFaults();
   await expect(page.getByLabel('正在更换头像').filter(shown)).toHaveCount(0);
   await expect(byTestId(page, 'edit-profile-preset-1')).toBeEnabled();
   const stored = await request.get('/wp-json/velora/v1/users/1001');

@@ -249,6 +249,8 @@ export function ImageCropScreen({
                   style={StyleSheet.absoluteFill}
                   contentFit="fill"
                   transition={0}
+                  // The crop area around it names the picture.
+                  accessibilityLabel=""
                   accessible={false}
                   testID="image-crop-picture"
                 />

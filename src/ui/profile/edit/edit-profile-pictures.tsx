@@ -119,6 +119,8 @@ function ProfileImage({
       contentFit="cover"
       transition={0}
       onError={() => setFailed(uri)}
+      // The control around it names the picture.
+      accessibilityLabel=""
       accessible={false}
       testID={testID}
     />
