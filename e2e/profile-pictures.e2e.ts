@@ -191,6 +191,15 @@ test('a cover is cropped to 16:9 and stored at once; leaving keeps it', async ({
   const frame = await frameBox(page);
   expect(Math.abs(frame.width / frame.height - 16 / 9)).toBeLessThan(0.01);
   await screenshot(page, 'crop-cover-dark');
+  // Ctrl and the wheel zoom in about the pointer: the frame then holds less of the photo.
+  const before = (await byTestId(page, 'image-crop-picture').boundingBox())!.width;
+  await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -700);
+  await page.keyboard.up('Control');
+  await expect
+    .poll(async () => (await byTestId(page, 'image-crop-picture').boundingBox())!.width)
+    .toBeGreaterThan(before * 1.8);
   await button(page, '完成').click();
 
   await expect(page.getByText('背景图已压缩并更新').filter(shown)).toBeVisible(PICTURE_WORK);
@@ -198,8 +207,8 @@ test('a cover is cropped to 16:9 and stored at once; leaving keeps it', async ({
   expect(cover).toMatchObject({ purpose: 'cover', file_name: 'cover-cropped.jpg' });
   const { width, height } = cover!.jpeg!;
   expect(width * 9).toBe(height * 16);
-  expect(width).toBeLessThanOrEqual(1600);
-  expect(height).toBeLessThanOrEqual(900);
+  // Unzoomed, the photo (scaled to 1500 × 1000 when picked) gives 1488 × 837.
+  expect(width).toBeLessThan(1000);
   expect(await sentBodies(request)).toEqual([{ cover_media_id: cover!.id }]);
   await expectPicture(page, 'edit-profile-cover-image', cover!.url);
   expect(cover!.url).not.toBe(sampleCover);

@@ -179,9 +179,11 @@ export function ImageCropScreen({
     .onUpdate((event) => gesture.pinchUpdate(event.scale, event.focalX, event.focalY));
 
   const finish = async () => {
-    if (!layout || matrix === null || !gesture.hold()) return;
+    // The gesture's own matrix: a step not yet drawn still counts.
+    const shown = gesture.matrix;
+    if (!layout || shown === null || !gesture.hold()) return;
     setCropping(true);
-    const rect = sourceRect(picture, layout.frame, matrix, options.aspect);
+    const rect = sourceRect(picture, layout.frame, shown, options.aspect);
     const size = outputSize(rect, options.aspect, options.maxWidth, options.maxHeight);
     try {
       const cropped = await imageCropper.crop({
