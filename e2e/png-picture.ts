@@ -59,3 +59,15 @@ export const pictureFile = (name: string, colour: [number, number, number]) => (
   mimeType: 'image/png',
   buffer: png(120, 90, colour),
 });
+
+/** A picture whose left half is one colour and right half another: a crop shows which side. */
+export function halvesPng(
+  width: number,
+  height: number,
+  left: [number, number, number],
+  right: [number, number, number],
+): Buffer {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set(x < width / 2 ? left : right, 1 + x * 3);
+  return encode(width, height, Buffer.concat(Array.from({ length: height }, () => row)));
+}

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
+import { answerAccountMedia } from './accounts/feedback';
 import { handleApi, handleControl } from './api';
 import { fail, json, ok, send, type Reply } from './envelope';
 import { restrictionReply } from './frame/routes';
@@ -200,7 +201,7 @@ export function startTestSite(options: { port: number; webRoot: string }): {
         await answerControl(state, request, url, response);
       } else if (url.pathname.startsWith(MEDIA_PREFIX)) {
         answerMedia(url, response);
-      } else if (answerUpload(state, url, response)) {
+      } else if (answerUpload(state, url, response) || answerAccountMedia(state, url, response)) {
         // An uploaded picture, served as it came.
       } else if (url.pathname.startsWith(IMAGES_PREFIX)) {
         answerPicture(url, response);

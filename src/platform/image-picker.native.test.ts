@@ -2,7 +2,8 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 
-import { fittedSize, imagePicker } from './image-picker.native';
+import { ImagePickerError } from './image-picker-error';
+import { fittedSize, imageCropper, imagePicker } from './image-picker.native';
 
 const mockFiles = new Map<string, Uint8Array>();
 
@@ -22,7 +23,8 @@ jest.mock('expo-file-system', () => ({
 
 interface Rendering {
   source: string;
-  resized?: unknown;
+  cropped?: unknown;
+  resized?: { width?: number; height?: number };
   saved?: unknown;
   released: string[];
 }
@@ -36,8 +38,12 @@ jest.mock('expo-image-manipulator', () => ({
       const rendering: Rendering = { source, released: [] };
       mockRenderings.push(rendering);
       const context = {
-        resize(size: unknown) {
+        resize(size: { width?: number; height?: number }) {
           rendering.resized = size;
+          return context;
+        },
+        crop(rect: unknown) {
+          rendering.cropped = rect;
           return context;
         },
         renderAsync: async () => ({
@@ -45,7 +51,8 @@ jest.mock('expo-image-manipulator', () => ({
             rendering.saved = options;
             const uri = `file:///cache/ImageManipulator/${mockRenderings.length}.${options.format === 'jpeg' ? 'jpg' : options.format}`;
             mockFiles.set(uri, new Uint8Array([9, 9]));
-            return { uri, width: 0, height: 0 };
+            const size = rendering.resized ?? {};
+            return { uri, width: size.width ?? 0, height: size.height ?? 0 };
           },
           release: () => rendering.released.push('image'),
         }),
@@ -171,5 +178,77 @@ describe('the Android picker', () => {
     picks(asset('file:///cache/ImagePicker/gone.jpg', 800, 600));
     const [image] = await imagePicker.pickImages();
     await expect(image!.readBytes()).rejects.toThrow('no file');
+  });
+});
+
+describe('one picture for the profile', () => {
+  it('asks for one picture and writes it as JPEG within both limits', async () => {
+    picks(asset('file:///cache/ImagePicker/wide.png', 3000, 2000, { mimeType: 'image/png' }));
+    const picture = await imagePicker.pickImage({ quality: 92, maxWidth: 1200, maxHeight: 1200 });
+    expect(launch).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 0.92,
+    });
+    expect(mockRenderings).toEqual([
+      {
+        source: 'file:///cache/ImagePicker/wide.png',
+        resized: { width: 1200, height: 800 },
+        saved: { format: 'jpeg', compress: 0.92 },
+        released: ['image', 'context'],
+      },
+    ]);
+    expect(picture).toEqual({
+      name: 'IMG_2041.jpg',
+      uri: 'file:///cache/ImageManipulator/1.jpg',
+      bytes: new Uint8Array([9, 9]),
+      width: 1200,
+      height: 800,
+    });
+  });
+
+  it('gives nothing when the gallery is closed without a pick', async () => {
+    launch.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(
+      imagePicker.pickImage({ quality: 76, maxWidth: 1600, maxHeight: 1000 }),
+    ).resolves.toBeNull();
+  });
+
+  it.each([
+    ['its own message', new Error('相册权限被拒绝'), '相册权限被拒绝'],
+    ['no message', new Error(''), '无法打开系统相册'],
+    ['something that is no error', 'boom', '无法打开系统相册'],
+  ])('a gallery that fails with %s is a platform error', async (_case, failure, message) => {
+    launch.mockRejectedValueOnce(failure);
+    const picking = imagePicker.pickImage({ quality: 92, maxWidth: 1200, maxHeight: 1200 });
+    await expect(picking).rejects.toBeInstanceOf(ImagePickerError);
+    await expect(picking).rejects.toThrow(message);
+  });
+
+  it('keeps no more pictures than the limit when the system hands back more', async () => {
+    picks(
+      asset('file:///a.jpg', 10, 10),
+      asset('file:///b.jpg', 10, 10),
+      asset('file:///c.jpg', 10, 10),
+    );
+    const images = await imagePicker.pickImages({ limit: 2 });
+    expect(images.map((image) => image.previewUri)).toEqual(['file:///a.jpg', 'file:///b.jpg']);
+  });
+
+  it('crops, scales and compresses in one rendering', async () => {
+    const cropped = await imageCropper.crop({
+      uri: 'file:///cache/picked.jpg',
+      rect: { x: 400, y: 0, width: 2000, height: 2000 },
+      width: 1200,
+      height: 1200,
+      quality: 90,
+    });
+    expect(mockRenderings[0]).toMatchObject({
+      cropped: { originX: 400, originY: 0, width: 2000, height: 2000 },
+      resized: { width: 1200, height: 1200 },
+      saved: { format: 'jpeg', compress: 0.9 },
+      released: ['image', 'context'],
+    });
+    expect(cropped).toMatchObject({ width: 1200, height: 1200, bytes: new Uint8Array([9, 9]) });
   });
 });

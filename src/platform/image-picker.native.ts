@@ -6,7 +6,15 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import type { ImagePicker, ImagePickOptions, PickedImage } from './image-picker.types';
+import { ImagePickerError, withinLimit } from './image-picker-error';
+import type {
+  ImageCropper,
+  ImagePicker,
+  ImagePickOptions,
+  PickedImage,
+  PickedPicture,
+  SinglePicturePicker,
+} from './image-picker.types';
 
 export type * from './image-picker.types';
 
@@ -74,21 +82,64 @@ async function picked(asset: ImagePickerAsset, options: ImagePickOptions): Promi
   };
 }
 
+/** The system's gallery; its own failure carries its message, or the page's text for it. */
+async function openLibrary(request: ImagePickerOptions) {
+  try {
+    return await launchImageLibraryAsync({ mediaTypes: ['images'], ...request });
+  } catch (error) {
+    const message = error instanceof Error ? error.message.trim() : '';
+    throw new ImagePickerError(message || '无法打开系统相册');
+  }
+}
+
 /** The system's photo picker; what the composer's options ask for is done to each picture. */
 async function launch(request: ImagePickerOptions, options: ImagePickOptions) {
-  const result = await launchImageLibraryAsync({
-    mediaTypes: ['images'],
+  const result = await openLibrary({
     ...request,
     ...(options.quality === undefined ? {} : { quality: options.quality / 100 }),
   });
   if (result.canceled) return [];
   const images: PickedImage[] = [];
   // One after the other: a phone holds one scaled picture in memory at a time.
-  for (const asset of result.assets) images.push(await picked(asset, options));
+  for (const asset of withinLimit(result.assets, options.limit)) {
+    images.push(await picked(asset, options));
+  }
   return images;
 }
 
-export const imagePicker: ImagePicker = {
+/** Runs the manipulator's steps on a picture and writes the result as JPEG. */
+async function writeJpeg(
+  uri: string,
+  steps: (context: ReturnType<typeof ImageManipulator.manipulate>) => void,
+  quality: number,
+): Promise<PickedPicture> {
+  const context = ImageManipulator.manipulate(uri);
+  try {
+    steps(context);
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100 });
+      return {
+        name: lastSegment(saved.uri) || 'image.jpg',
+        uri: saved.uri,
+        bytes: await new File(saved.uri).bytes(),
+        width: saved.width,
+        height: saved.height,
+      };
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
+}
+
+/** The scale that fits a picture within both limits; 1 when it fits already. */
+function fitScale(width: number, height: number, maxWidth: number, maxHeight: number): number {
+  return Math.min(1, maxWidth / Math.max(1, width), maxHeight / Math.max(1, height));
+}
+
+export const imagePicker: ImagePicker & SinglePicturePicker = {
   pickImages: (options = {}) =>
     launch(
       {
@@ -97,5 +148,41 @@ export const imagePicker: ImagePicker = {
         selectionLimit: options.limit ?? 0,
       },
       options,
+    ),
+  async pickImage({ quality, maxWidth, maxHeight }) {
+    const result = await openLibrary({ allowsMultipleSelection: false, quality: quality / 100 });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    const scale = fitScale(asset.width, asset.height, maxWidth, maxHeight);
+    const picture = await writeJpeg(
+      asset.uri,
+      (context) => {
+        if (scale < 1) {
+          context.resize({
+            width: Math.max(1, Math.round(asset.width * scale)),
+            height: Math.max(1, Math.round(asset.height * scale)),
+          });
+        }
+      },
+      quality,
+    );
+    const original = asset.fileName ?? '';
+    return {
+      ...picture,
+      name: original === '' ? picture.name : `${original.replace(/\.[^./]*$/, '') || 'image'}.jpg`,
+    };
+  },
+};
+
+/** Crops with the manipulator: the part, its size and its compression in one rendering. */
+export const imageCropper: ImageCropper = {
+  crop: ({ uri, rect, width, height, quality }) =>
+    writeJpeg(
+      uri,
+      (context) => {
+        context.crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height });
+        if (width !== rect.width || height !== rect.height) context.resize({ width, height });
+      },
+      quality,
     ),
 };

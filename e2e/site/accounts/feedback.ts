@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { fail, ok, type Reply } from '../envelope';
 import type { SiteState } from '../state';
 import {
@@ -20,11 +22,38 @@ export interface StoredMedia {
   purpose: string;
   file_name: string;
   size: number;
+  /** A JPEG's pixel size, from its frame header; null for anything else. */
+  jpeg: { width: number; height: number } | null;
+  /** Where the site serves the bytes. */
+  url: string;
+}
+
+export const ACCOUNT_MEDIA_PREFIX = '/__account-media__/';
+
+/** A JPEG's size from its first frame header (SOF0 to SOF15, bar DHT, JPG and DAC). */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
 }
 
 interface FeedbackState {
   nextMediaId: number;
   media: StoredMedia[];
+  bytes: Map<number, Buffer>;
   feedback: Record<string, unknown>[];
   /** Uploads still to come before the one that fails, and its message. */
   uploadFault: { remaining: number; message: string } | null;
@@ -33,6 +62,7 @@ interface FeedbackState {
 const feedbackState = featureState<FeedbackState>('feedback', () => ({
   nextMediaId: 7001,
   media: [],
+  bytes: new Map(),
   feedback: [],
   uploadFault: null,
 }));
@@ -60,15 +90,52 @@ export function uploadAccountMedia(
       return fail(500, 'upload_failed', message);
     }
   }
+  const id = state.nextMediaId++;
   const media: StoredMedia = {
-    id: state.nextMediaId++,
+    id,
     member_id: member.id,
     purpose,
     file_name: file.name,
     size: file.bytes.length,
+    jpeg: jpegSize(file.bytes),
+    url: `${site.origin}${ACCOUNT_MEDIA_PREFIX}${id}`,
   };
   state.media.push(media);
-  return ok({ id: media.id, url: `${site.origin}/__media__/photo-${media.id % 100}.svg` });
+  state.bytes.set(id, file.bytes);
+  return ok({ id: media.id, url: media.url });
+}
+
+/** A member's own upload of that purpose, by its media id. */
+export function accountMediaOf(
+  site: SiteState,
+  memberId: number,
+  id: unknown,
+  purpose: string,
+): StoredMedia | undefined {
+  return feedbackState(site).media.find(
+    (media) => media.id === id && media.member_id === memberId && media.purpose === purpose,
+  );
+}
+
+/** Serves an uploaded account picture as it came; false when the path is none of these. */
+export function answerAccountMedia(site: SiteState, url: URL, response: ServerResponse): boolean {
+  if (!url.pathname.startsWith(ACCOUNT_MEDIA_PREFIX)) return false;
+  const bytes = feedbackState(site).bytes.get(
+    Number(url.pathname.slice(ACCOUNT_MEDIA_PREFIX.length)),
+  );
+  if (!bytes) {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end('no such picture');
+    return true;
+  }
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+  response.writeHead(200, {
+    'Content-Type': jpeg ? 'image/jpeg' : 'application/octet-stream',
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-store',
+  });
+  response.end(bytes);
+  return true;
 }
 
 export const feedbackRoutes: Record<string, RouteHandler> = {

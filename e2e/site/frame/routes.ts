@@ -8,6 +8,7 @@ import { appContentFor } from '../member-style/routes';
 import { hotKeywordsFor } from '../search/routes';
 import { feedAdsFor } from '../feed-ad/routes';
 import type { SiteState } from '../state';
+import { presetAvatarsFor } from '../profiles/edits';
 import { updateOfferFor } from '../update/routes';
 
 import { HOME, SITE, SPLASH_IMAGE_SVG } from './data';
@@ -55,6 +56,7 @@ export const frame: SiteFeature = {
           app_update: updateOfferFor(site),
           ads: feedAdsFor(site),
           emojis: siteEmojisFor(site),
+          preset_avatars: presetAvatarsFor(site),
           media_saving: { user_controls_enabled: mediaControlsEnabled(site) },
           ...engagementUiFor(site),
         },

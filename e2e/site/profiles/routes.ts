@@ -14,7 +14,7 @@ import { privacyOf, relationJson, storePrivacy } from '../safety/state';
 import type { SiteState } from '../state';
 
 import { DRAFT_IDS, PROFILE_EXTRAS } from './data';
-import { applyProfileEdit, editsOf, profileEditControls } from './edits';
+import { applyPresetAvatar, applyProfileEdit, editsOf, profileEditControls } from './edits';
 
 /** The own profile and everyone's public one, a member's favourites and works' drafts. */
 
@@ -54,7 +54,11 @@ function ownProfileBlock(site: SiteState, author: CatalogueAuthor) {
     location: extras.location ?? '',
     birthdate: extras.birthdate ?? null,
     birth_calendar: extras.birthCalendar ?? 'solar',
-    cover: extras.cover ? { url: mediaUrl(site.origin, extras.cover) } : null,
+    cover: edits?.coverUrl
+      ? { url: edits.coverUrl }
+      : extras.cover
+        ? { url: mediaUrl(site.origin, extras.cover) }
+        : null,
     ...edits?.profile,
     privacy: {
       show_gender: extras.showGender ?? true,
@@ -81,7 +85,7 @@ function publicView(site: SiteState, author: CatalogueAuthor, viewer: Member | n
   const received = catalogue.posts
     .filter((post) => post.authorId === author.id)
     .reduce((sum, post) => sum + post.baseLikes + post.baseFavorites, 0);
-  const avatar = avatarUrl(site, author.avatar);
+  const avatar = editsOf(site, author.id)?.avatarUrl ?? avatarUrl(site, author.avatar);
   return {
     id: author.id,
     display_name: nameOf(site, author),
@@ -114,7 +118,10 @@ const me: RouteHandler = (request, site) => {
     id: viewer.id,
     display_name: nameOf(site, author),
     email: viewer.email || null,
-    avatar: null,
+    avatar: (() => {
+      const own = editsOf(site, author.id)?.avatarUrl;
+      return own ? { url: own, is_default: false } : null;
+    })(),
     profile: ownProfileBlock(site, author),
     wallet: { balance: balanceOf(site, viewer.id) },
     // 岚岚's gold membership from the membership pages, with the expiry they count.
@@ -137,8 +144,23 @@ const updateMe: RouteHandler = (request, site, ids, keys) => {
     storePrivacy(site, viewer.id, privacy as Record<string, unknown>);
   }
   const edits = editsOf(site, viewer.id);
-  // The signed-in member's own name follows, so the session reads it back.
+  // The signed-in member's own name and avatar follow, so the session reads them back.
   if (edits?.displayName !== undefined) viewer.name = edits.displayName;
+  if (edits?.avatarUrl !== undefined) viewer.avatar = edits.avatarUrl;
+  return me(request, site, ids, keys);
+};
+
+/** One of the bootstrap's preset avatars as the own avatar; the reply is the own profile. */
+const presetAvatar: RouteHandler = (request, site, ids, keys) => {
+  const viewer = site.memberOf(request.authorization);
+  if (!viewer) return notSignedIn();
+  const refused = applyPresetAvatar(
+    site,
+    viewer.id,
+    (request.body as { url?: unknown } | null)?.url,
+  );
+  if (refused) return refused;
+  viewer.avatar = editsOf(site, viewer.id)?.avatarUrl ?? viewer.avatar;
   return me(request, site, ids, keys);
 };
 
@@ -179,6 +201,7 @@ export const profiles: SiteFeature = {
   routes: {
     'GET me': me,
     'PATCH me': updateMe,
+    'POST me/avatar/preset': presetAvatar,
     'GET users/:id': user,
     'GET users/:id/favorites': favorites,
   },

@@ -5,8 +5,10 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { userCharacters } from '@/core/user-characters';
 import { useListenable } from '@/core/use-listenable';
 import { calendarDayOf } from '@/domain/models/calendar-day';
+import { imagePicker } from '@/platform/image-picker';
 import type { PageProps } from '@/routing/page-props';
 import { AppIcon } from '@/ui/core/icons/app-icon';
+import { cropImage } from '@/ui/core/images/image-crop-screen';
 import { PageScaffold } from '@/ui/core/page/page-scaffold';
 import { makeStyles } from '@/ui/core/theme/make-styles';
 import { useViewContext } from '@/ui/core/use-view-context';
@@ -21,6 +23,7 @@ import {
   NAME_MAX_CHARACTERS,
   PLACE_MAX_CHARACTERS,
 } from './edit-profile-view-model';
+import { AvatarEditor, PresetAvatarRow, ProfileCoverRow } from './edit-profile-pictures';
 import { ProfileNavigationRow, ProfileTextRow, ProfileValueRow } from './edit-profile-rows';
 import { GenderPickerScreen } from './gender-picker-screen';
 
@@ -31,8 +34,7 @@ const useStyles = makeStyles(({ colors }) => ({
     body: { padding: 16, gap: 16 },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
     message: { fontSize: 14, lineHeight: 20, color: colors.onSurface, textAlign: 'center' },
-    // The avatar and its pictures come with the pictures' own work; the style link stays.
-    head: { alignItems: 'center' },
+    head: { alignItems: 'center', gap: 4 },
     barSpinner: { marginHorizontal: 20 },
   }),
 }));
@@ -68,6 +70,8 @@ export function EditProfileScreen(_props: PageProps) {
           closeSaved: () => context.navigator.pop(true),
           showMessage: (message) => context.overlays.showSnackBar(message),
           dismissKeyboard: () => Keyboard.dismiss(),
+          pickImage: (options) => imagePicker.pickImage(options),
+          cropImage: (options) => cropImage(context, options),
         },
       }),
   );
@@ -76,7 +80,9 @@ export function EditProfileScreen(_props: PageProps) {
     return () => viewModel.dispose();
   }, [viewModel]);
   useListenable(viewModel);
+  useListenable(context.services.session);
   const saving = viewModel.saving;
+  const presets = context.services.session.bootstrap?.ui.presetAvatars ?? [];
   const styleLink = () => void openMemberStyle(context.navigator);
 
   const save = saving ? (
@@ -108,9 +114,22 @@ export function EditProfileScreen(_props: PageProps) {
     body = (
       <>
         <View style={styles.head}>
+          <AvatarEditor
+            uri={viewModel.pendingAvatar?.uri ?? viewModel.avatarUrl}
+            disabled={saving}
+            onPress={() => void viewModel.pickImage('avatar')}
+          />
           <Button mode="text" onPress={styleLink}>
             会员头像框
           </Button>
+          {presets.length > 0 ? (
+            <PresetAvatarRow
+              presets={presets}
+              applying={viewModel.applyingPreset}
+              disabled={!viewModel.presetsEnabled}
+              onPick={(url) => void viewModel.usePresetAvatar(url)}
+            />
+          ) : null}
         </View>
         <AppCard>
           <ProfileTextRow
@@ -124,7 +143,12 @@ export function EditProfileScreen(_props: PageProps) {
             testID="edit-profile-name"
           />
           <ProfileValueRow label="岚港号" value={viewModel.memberNumber} />
-          <ProfileNavigationRow label="昵称颜色" value="管理会员装扮" onPress={styleLink} last />
+          <ProfileNavigationRow label="昵称颜色" value="管理会员装扮" onPress={styleLink} />
+          <ProfileCoverRow
+            uri={viewModel.pendingCover?.uri ?? viewModel.coverUrl}
+            disabled={saving || viewModel.uploadingCover}
+            onPress={() => void viewModel.pickImage('cover')}
+          />
         </AppCard>
         <AppCard>
           <ProfileNavigationRow

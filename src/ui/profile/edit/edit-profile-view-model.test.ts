@@ -25,6 +25,8 @@ function setup(me: UserProfile, updateMe?: (body: JsonObject) => Promise<UserPro
     closeSaved: () => closed.push(true),
     showMessage: (message) => messages.push(message),
     dismissKeyboard: () => undefined,
+    pickImage: async () => null,
+    cropImage: async () => null,
   };
   const viewModel = new EditProfileViewModel({
     session: {
@@ -37,6 +39,8 @@ function setup(me: UserProfile, updateMe?: (body: JsonObject) => Promise<UserPro
         bodies.push(body);
         return updateMe ? updateMe(body) : me;
       },
+      uploadProfileImage: () => Promise.reject(new Error('no pictures here')),
+      usePresetAvatar: () => Promise.reject(new Error('no presets here')),
     },
     host,
   });

@@ -3,6 +3,8 @@ import type { ProfilesRepository } from '@/data/repositories/profiles-repository
 import { ApiException } from '@/data/services/api-client';
 import { parseCalendarDay, type CalendarDay } from '@/domain/models/calendar-day';
 import type { JsonObject } from '@/domain/models/json';
+import { ImagePickerError } from '@/platform/image-picker-error';
+import type { PickedPicture, SinglePickOptions } from '@/platform/image-picker';
 import {
   ageFromBirthday,
   birthdayValue,
@@ -10,6 +12,7 @@ import {
 } from '@/domain/models/profile-birthday';
 import type { UserProfile } from '@/domain/models/user-profile';
 import type { AppSessionController } from '@/state/app-session-controller';
+import type { CropImageOptions } from '@/ui/core/images/image-crop-screen';
 
 import type { BirthdaySelection } from './birthday-picker';
 import { initialBirthdayDay } from './birthday-picker';
@@ -35,7 +38,43 @@ export type EditProfileSession = Pick<
   AppSessionController,
   'acceptSavedProfile' | 'refreshCurrentUser'
 >;
-export type EditProfileRepository = Pick<ProfilesRepository, 'fetchMe' | 'updateMe'>;
+export type EditProfileRepository = Pick<
+  ProfilesRepository,
+  'fetchMe' | 'updateMe' | 'uploadProfileImage' | 'usePresetAvatar'
+>;
+
+export const READ_PICTURE_FAILED_TEXT = '读取图片失败，请重新选择';
+export const GALLERY_FAILED_TEXT = '无法打开系统相册';
+
+/** A cropped picture not yet stored: shown from `uri`, sent as `bytes` under `name`. */
+export interface PendingPicture {
+  bytes: Uint8Array;
+  name: string;
+  uri: string;
+}
+
+export type ProfilePicture = 'avatar' | 'cover';
+
+/** How each picture is picked, framed and written: the site's sizes and qualities. */
+export const PICTURE_STEPS: Record<
+  ProfilePicture,
+  {
+    pick: SinglePickOptions;
+    crop: Omit<CropImageOptions, 'uri' | 'width' | 'height'>;
+    name: string;
+  }
+> = {
+  avatar: {
+    pick: { quality: 92, maxWidth: 1200, maxHeight: 1200 },
+    crop: { aspect: '1:1', quality: 90, maxWidth: 1200, maxHeight: 1200, title: '裁剪头像' },
+    name: 'avatar-cropped.jpg',
+  },
+  cover: {
+    pick: { quality: 76, maxWidth: 1600, maxHeight: 1000 },
+    crop: { aspect: '16:9', quality: 76, maxWidth: 1600, maxHeight: 900, title: '裁剪主页背景' },
+    name: 'cover-cropped.jpg',
+  },
+};
 
 /** What the birthday page is opened with. */
 export interface BirthdayRequest {
@@ -52,6 +91,8 @@ export interface EditProfileHost {
   pickGender(current: string): Promise<string | undefined>;
   pickBirthday(request: BirthdayRequest): Promise<BirthdaySelection | undefined>;
   editBio(bio: string): Promise<unknown>;
+  pickImage(options: SinglePickOptions): Promise<PickedPicture | null>;
+  cropImage(options: CropImageOptions): Promise<PickedPicture | null>;
   closeSaved(): void;
   showMessage(message: string): void;
   dismissKeyboard(): void;
@@ -84,8 +125,14 @@ export class EditProfileViewModel extends Observable {
   coverUrl: string | null = null;
   memberNumber = '';
   bio = '';
+  pendingAvatar: PendingPicture | null = null;
+  pendingCover: PendingPicture | null = null;
+  /** The preset avatar being stored, if one is. */
+  applyingPreset: string | null = null;
 
   private loadStarted = false;
+  /** The gallery or the crop page is open: a second tap opens nothing more. */
+  private picking = false;
   private readonly session: EditProfileSession;
   private readonly repository: EditProfileRepository;
   private readonly host: EditProfileHost;
@@ -233,7 +280,6 @@ export class EditProfileViewModel extends Observable {
       show_gender: this.showGender,
       show_constellation: this.showConstellation,
     };
-    // The picked avatar's and cover's media ids join here once the pictures can be edited.
     return body;
   }
 
@@ -248,7 +294,21 @@ export class EditProfileViewModel extends Observable {
     this.nameError = null;
     this.notifyListeners();
     try {
-      const profile = await this.repository.updateMe(this.body());
+      const body = this.body();
+      const avatar = this.pendingAvatar;
+      const cover = this.pendingCover;
+      // The pictures go up first; a failed one stays pending for the next try.
+      if (avatar !== null) {
+        body.avatar_media_id = (
+          await this.repository.uploadProfileImage(avatar.bytes, avatar.name, 'avatar')
+        ).id;
+      }
+      if (cover !== null) {
+        body.cover_media_id = (
+          await this.repository.uploadProfileImage(cover.bytes, cover.name, 'cover')
+        ).id;
+      }
+      const profile = await this.repository.updateMe(body);
       if (!this.host.mounted()) return;
       this.session.acceptSavedProfile(profile);
       void this.session.refreshCurrentUser();
@@ -262,6 +322,100 @@ export class EditProfileViewModel extends Observable {
     } finally {
       this.saving = false;
       this.notifyListeners();
+    }
+  }
+
+  /** The gallery, then the crop page; a cover is stored at once, an avatar with the form. */
+  async pickImage(which: ProfilePicture): Promise<void> {
+    if (this.saving || this.picking || (which === 'cover' && this.uploadingCover)) return;
+    this.picking = true;
+    const steps = PICTURE_STEPS[which];
+    let pending: PendingPicture;
+    try {
+      const picked = await this.host.pickImage(steps.pick);
+      if (picked === null || !this.host.mounted()) return;
+      const cropped = await this.host.cropImage({
+        ...steps.crop,
+        uri: picked.uri,
+        width: picked.width,
+        height: picked.height,
+      });
+      if (cropped === null || !this.host.mounted()) return;
+      pending = { bytes: cropped.bytes, name: steps.name, uri: cropped.uri };
+    } catch (error) {
+      if (this.host.mounted()) {
+        this.host.showMessage(
+          error instanceof ImagePickerError
+            ? error.message || GALLERY_FAILED_TEXT
+            : READ_PICTURE_FAILED_TEXT,
+        );
+      }
+      return;
+    } finally {
+      this.picking = false;
+    }
+    if (which === 'avatar') {
+      this.pendingAvatar = pending;
+      this.notifyListeners();
+      return;
+    }
+    this.pendingCover = pending;
+    this.notifyListeners();
+    await this.uploadCoverImmediately(pending);
+  }
+
+  async uploadCoverImmediately(cover: PendingPicture): Promise<void> {
+    if (this.uploadingCover) return;
+    this.uploadingCover = true;
+    this.notifyListeners();
+    try {
+      const media = await this.repository.uploadProfileImage(cover.bytes, cover.name, 'cover');
+      const profile = await this.repository.updateMe({ cover_media_id: media.id });
+      if (!this.host.mounted()) return;
+      this.session.acceptSavedProfile(profile);
+      this.coverUrl = profile.coverUrl ?? (media.url === '' ? null : media.url);
+      this.pendingCover = null;
+      this.host.showMessage('背景图已压缩并更新');
+    } catch (error) {
+      if (!this.host.mounted()) return;
+      // The cover the site still has shows again.
+      this.pendingCover = null;
+      this.host.showMessage(
+        error instanceof ApiException ? error.message : EDIT_PROFILE_FAILED_TEXT,
+      );
+    } finally {
+      this.uploadingCover = false;
+      if (this.host.mounted()) this.notifyListeners();
+    }
+  }
+
+  get presetsEnabled(): boolean {
+    return this.applyingPreset === null && !this.saving;
+  }
+
+  async usePresetAvatar(url: string): Promise<void> {
+    if (!this.presetsEnabled) return;
+    const previous = this.avatarUrl;
+    this.avatarUrl = url;
+    this.pendingAvatar = null;
+    this.applyingPreset = url;
+    this.notifyListeners();
+    try {
+      const profile = await this.repository.usePresetAvatar(url);
+      if (!this.host.mounted()) return;
+      this.session.acceptSavedProfile(profile);
+      this.avatarUrl = profile.avatarUrl ?? url;
+      this.pendingAvatar = null;
+      void this.session.refreshCurrentUser();
+    } catch (error) {
+      if (!this.host.mounted()) return;
+      this.avatarUrl = previous;
+      this.host.showMessage(
+        error instanceof ApiException ? error.message : EDIT_PROFILE_FAILED_TEXT,
+      );
+    } finally {
+      if (this.applyingPreset === url) this.applyingPreset = null;
+      if (this.host.mounted()) this.notifyListeners();
     }
   }
 }
