@@ -13,7 +13,6 @@ import { Button, Text } from 'react-native-paper';
 import { useListenable } from '@/core/use-listenable';
 import type { AppRuntimeInfo } from '@/domain/models/app-runtime-info';
 import type { UserProfile } from '@/domain/models/user-profile';
-import { AppUpdatePrompt } from '@/ui/core/app-update-prompt';
 import { AppIcon } from '@/ui/core/icons/app-icon';
 import { ListTile } from '@/ui/core/list/list-tiles';
 import { withOpacity } from '@/ui/core/theme/app-colors';
@@ -207,7 +206,11 @@ function UpdateCheckTile() {
     checkingRef.current = true;
     setChecking(true);
     try {
+      // The update sheet is the shell's late chunk; asked for on the tap, it stays out of start-up.
+      const { AppUpdatePrompt } = await import('@/ui/core/app-update-prompt');
       await AppUpdatePrompt.checkManually(context);
+    } catch {
+      if (context.mounted()) context.overlays.showSnackBar('检查更新失败，请稍后重试');
     } finally {
       checkingRef.current = false;
       if (context.mounted()) setChecking(false);
