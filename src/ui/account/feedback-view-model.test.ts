@@ -125,13 +125,13 @@ describe('FeedbackViewModel', () => {
     expect(host.pickImages).toHaveBeenCalledTimes(2);
   });
 
-  test('the port’s answer is cut to the room left, in the order picked', async () => {
+  test('the port is told the room left, and a longer answer is cut to it in the order picked', async () => {
     const picker = {
       pickImages: jest.fn(async () => ['a', 'b', 'c', 'd'].map((name) => picked(name))),
     };
     const result = await pickFeedbackImages(picker, 2);
     expect(result.map((image) => image.name)).toEqual(['a', 'b']);
-    expect(picker.pickImages).toHaveBeenCalledWith({ quality: 88 });
+    expect(picker.pickImages).toHaveBeenCalledWith({ quality: 88, limit: 2 });
   });
 
   test.each([
