@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
+import { png } from './png-picture';
 import { expect, screenshot, setTheme, test, TestSite } from './support';
 
 type Hooks = {
@@ -25,18 +25,6 @@ const shown = { visible: true };
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const TEXT = '上传图片后列表没有刷新，重新进入页面才看到新图片，希望能自动刷新。';
 
-/** A small picture of one colour, as a screenshot would come from the gallery. */
-function png(red: number, green: number, blue: number): Buffer {
-  const picture = new PNG({ width: 24, height: 40 });
-  for (let index = 0; index < picture.data.length; index += 4) {
-    picture.data[index] = red;
-    picture.data[index + 1] = green;
-    picture.data[index + 2] = blue;
-    picture.data[index + 3] = 255;
-  }
-  return PNG.sync.write(picture);
-}
-
 async function openFeedback(page: Page): Promise<void> {
   await page.goto('/');
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app');
@@ -57,7 +45,8 @@ async function addPictures(page: Page, names: string[]): Promise<void> {
     names.map((name, index) => ({
       name,
       mimeType: 'image/png',
-      buffer: png(40 * index, 120, 200 - 20 * index),
+      // A small picture of one colour, as a screenshot would come from the gallery.
+      buffer: png(24, 40, [40 * index, 120, 200 - 20 * index]),
     })),
   );
 }
